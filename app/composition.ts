@@ -1,0 +1,45 @@
+import { inject, type InjectionKey } from 'vue';
+import { createAccountManager } from './managers/accountManager';
+import { createHttpService } from './pellam/httpService';
+import type { Clock } from './platform/clock';
+import type { DeviceBridge } from './platform/device';
+import type { HttpTransport } from './platform/http';
+import type { Navigator } from './platform/navigator';
+import type { KeyValueStorage } from './platform/storage';
+import { createAnalytics } from './services/analytics';
+import { createSession } from './services/session';
+import { createSignalr } from './services/signalr';
+import type { Settings } from './settings';
+
+/** The outside facilities the services are built over; tests pass fakes. */
+export interface Platform {
+  storage: KeyValueStorage;
+  transport: HttpTransport;
+  clock: Clock;
+  device: DeviceBridge;
+  navigator: Navigator;
+}
+
+/** Creates every service once for the run. */
+export function createServices(platform: Platform, settings: Settings) {
+  const http = createHttpService({
+    transport: platform.transport,
+    storage: platform.storage,
+    config: { tokenName: settings.tokenName, sessionIdKeyName: settings.sessionIdKeyName, baseUrl: settings.baseUrl },
+  });
+  const session = createSession();
+  const accountManager = createAccountManager({ http, session });
+  const analytics = createAnalytics({ http });
+  const signalr = createSignalr();
+  return { ...platform, settings, http, session, accountManager, analytics, signalr };
+}
+
+export type Services = ReturnType<typeof createServices>;
+
+export const servicesKey: InjectionKey<Services> = Symbol('services');
+
+export function useServices(): Services {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('The services are not provided to this view.');
+  return services;
+}

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly KELVARO_ENV?: string;
+  readonly KELVARO_DEV?: string;
+  readonly KELVARO_BASE_URL?: string;
+  readonly KELVARO_RT_SERVER?: string;
+  readonly KELVARO_LOCAL_BASE_URL?: string;
+  readonly KELVARO_LOCAL_RT_SERVER?: string;
+  readonly KELVARO_STAGING_BASE_URL?: string;
+  readonly KELVARO_STAGING_RT_SERVER?: string;
+  readonly KELVARO_PRODUCTION_BASE_URL?: string;
+  readonly KELVARO_PRODUCTION_RT_SERVER?: string;
+}

@@ -1,0 +1,27 @@
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createServices, servicesKey } from './composition';
+import { systemClock } from './platform/clock';
+import { capacitorDevice } from './platform/device';
+import { fetchTransport } from './platform/http';
+import { browserStorage } from './platform/storage';
+import { createAppRouter, routerNavigator } from './routes';
+import { resolveSettings } from './settings';
+import { runApp, updateLaunchCounters } from './startup';
+
+async function main(): Promise<void> {
+  const settings = resolveSettings(import.meta.env);
+  const storage = browserStorage();
+  updateLaunchCounters(storage);
+  const router = createAppRouter();
+  const services = createServices(
+    { storage, transport: fetchTransport(), clock: systemClock, device: await capacitorDevice(), navigator: routerNavigator(router) },
+    settings,
+  );
+  createApp(App).use(IonicVue).use(router).provide(servicesKey, services).mount('#app');
+  runApp({ ...services, gaManager: { init() {} } });
+}
+
+void main();

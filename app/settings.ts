@@ -1,0 +1,53 @@
+// Build settings. Values come from KELVARO_* variables read by the build; the
+// defaults below are the ones a plain production build gets.
+
+export type Environment = 'local' | 'staging' | 'production';
+
+export interface Settings {
+  env: string;
+  baseUrl: string;
+  rtServer: string;
+  dev: boolean;
+  tokenName: string;
+  sessionIdKeyName: string;
+}
+
+export type BuildVariables = Partial<Record<string, string>>;
+
+const defaultAddresses: Record<Environment, { baseUrl: string; rtServer: string }> = {
+  local: { baseUrl: 'https://localhost:44388/', rtServer: 'https://localhost:44355/' },
+  staging: { baseUrl: 'https://api.staging.kelvaro.app/', rtServer: 'https://rt.staging.kelvaro.app/' },
+  production: { baseUrl: 'https://api.kelvaro.app/', rtServer: 'https://rt.kelvaro.app/' },
+};
+
+function isEnvironment(value: string): value is Environment {
+  return value in defaultAddresses;
+}
+
+/** Paths are appended to the addresses directly, so each one must end with "/". */
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function resolveSettings(vars: BuildVariables): Settings {
+  const env = nonEmpty(vars.KELVARO_ENV) ?? 'production';
+  // Any value that is none of the three known environments keeps the local addresses.
+  const selected: Environment = isEnvironment(env) ? env : 'local';
+  const prefix = `KELVARO_${selected.toUpperCase()}_`;
+  const baseUrl =
+    nonEmpty(vars.KELVARO_BASE_URL) ?? nonEmpty(vars[`${prefix}BASE_URL`]) ?? defaultAddresses[selected].baseUrl;
+  const rtServer =
+    nonEmpty(vars.KELVARO_RT_SERVER) ?? nonEmpty(vars[`${prefix}RT_SERVER`]) ?? defaultAddresses[selected].rtServer;
+  return {
+    env,
+    baseUrl: withTrailingSlash(baseUrl),
+    rtServer: withTrailingSlash(rtServer),
+    dev: vars.KELVARO_DEV === 'true',
+    tokenName: 'Orlet_token',
+    sessionIdKeyName: 'klv-session-id',
+  };
+}

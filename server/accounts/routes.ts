@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { callerOf, requireUser } from '../http/auth.ts';
+import { publicUrlOf } from '../http/publicUrl.ts';
+import { hashPassword } from './passwords.ts';
+import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
+import { userRecord } from './userRecord.ts';
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+const record = (properties: Record<string, object>) =>
+  ({ type: 'object', additionalProperties: false, required: Object.keys(properties), properties }) as const;
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { users, tokens, externalLogins, externalTokens, events } = ctx;
+  const signedIn = { preHandler: requireUser };
+
+  app.post<{ Body: { email: string; password: string; confirmPassword: string } }>(
+    '/api/account/register',
+    { schema: { body: record({ email: { type: 'string', format: 'email', maxLength: 254 }, password: text(128, 6), confirmPassword: text(128) }) } },
+    async (request, reply) => {
+      const { email, password, confirmPassword } = request.body;
+      if (password !== confirmPassword) return reply.code(400).send({ message: 'The password and confirmation password do not match.' });
+      if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
+      users.create({ email, passwordHash: await hashPassword(password) });
+      return {};
+    },
+  );
+
+  app.get('/api/account/userInfo', signedIn, async (request) =>
+    userRecord(users.byId(callerOf(request))!, users, publicUrlOf(request, ctx.settings.publicUrl)),
+  );
+
+  app.post('/api/account/logout/', signedIn, async (request) => {
+    const token = request.bearerToken!;
+    tokens.revoke(token);
+    events.emit('tokenRevoked', token, callerOf(request));
+    return {};
+  });
+
+  app.patch<{ Body: { gender: 'Female' | 'Male'; interestedInFemales: boolean; interestedInMales: boolean } }>(
+    '/api/account/sexualInterests',
+    {
+      ...signedIn,
+      schema: {
+        body: record({
+          gender: { type: 'string', enum: ['Female', 'Male'] },
+          interestedInFemales: { type: 'boolean' },
+          interestedInMales: { type: 'boolean' },
+        }),
+      },
+    },
+    async (request) => {
+      const { gender, interestedInFemales, interestedInMales } = request.body;
+      users.setInterests(callerOf(request), gender, interestedInFemales, interestedInMales);
+      return {};
+    },
+  );
+
+  app.patch('/api/account/toggleIntersetedInFemales', signedIn, async (request) => {
+    users.toggleInterestedInFemales(callerOf(request));
+    return {};
+  });
+
+  app.patch('/api/account/toggleIntersetedInMales', signedIn, async (request) => {
+    users.toggleInterestedInMales(callerOf(request));
+    return {};
+  });
+
+  app.patch<{ Body: { displayName: string } }>(
+    '/api/account/displayName',
+    { ...signedIn, schema: { body: record({ displayName: { type: 'string', minLength: 1, maxLength: 40, pattern: '\\S' } }) } },
+    async (request) => {
+      users.setDisplayName(callerOf(request), request.body.displayName.trim());
+      return {};
+    },
+  );
+
+  app.get('/api/account/ClientsIds/', async () => ({ facebook: ctx.settings.facebookAppId ?? null }));
+
+  app.get<{ Querystring: { provider: string; token: string } }>(
+    '/api/account/LocalToken/',
+    { schema: { querystring: record({ provider: text(40, 1), token: text(4096, 1) }) } },
+    async (request, reply) => {
+      const identity = await externalTokens.verify(request.query.provider, request.query.token);
+      if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
+      const userId =
+        externalLogins.userOf(identity) ??
+        (() => {
+          const user = users.create({ firstName: identity.firstName, lastName: identity.lastName });
+          externalLogins.link(identity, user.id);
+          return user.id;
+        })();
+      return tokenAnswer(tokens.issue(userId), tokens.lifetimeSeconds);
+    },
+  );
+
+  app.post<{ Body: { provider: string; token: string; email: string } }>(
+    '/api/account/registerExternal/',
+    { schema: { body: record({ provider: text(40, 1), token: text(4096, 1), email: { type: 'string', format: 'email', maxLength: 254 } }) } },
+    async (request, reply) => {
+      const { provider, token, email } = request.body;
+      const identity = await externalTokens.verify(provider, token);
+      if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
+      if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
+      if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
+      const user = users.create({ email, firstName: identity.firstName, lastName: identity.lastName });
+      externalLogins.link(identity, user.id);
+      return tokenAnswer(tokens.issue(user.id), tokens.lifetimeSeconds);
+    },
+  );
+
+  app.post<{ Body: { firstName: string; lastName: string } }>(
+    '/api/account/updateName/',
+    { ...signedIn, schema: { body: record({ firstName: text(100), lastName: text(100) }) } },
+    async (request) => {
+      users.setName(callerOf(request), request.body.firstName.trim(), request.body.lastName.trim());
+      return {};
+    },
+  );
+
+  app.patch<{ Body: { imageData: string } }>(
+    '/api/account/profilePhoto/',
+    {
+      ...signedIn,
+      // base64 carries 4 characters for every 3 bytes, plus room for the record around it.
+      bodyLimit: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024,
+      schema: { body: record({ imageData: text(Math.ceil(MAX_PHOTO_BYTES / 3) * 4, 4) }) },
+    },
+    async (request, reply) => {
+      const jpeg = decodeJpeg(request.body.imageData);
+      if (typeof jpeg === 'string') return reply.code(400).send({ message: jpeg });
+      users.setPhoto(callerOf(request), jpeg);
+      return {};
+    },
+  );
+
+  app.get<{ Params: { key: string } }>(
+    '/photos/:key.jpg',
+    { schema: { params: record({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) } },
+    async (request, reply) => {
+      const photo = users.photo(request.params.key);
+      if (!photo) return reply.code(404).send({ message: 'No such photo.' });
+      return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(photo);
+    },
+  );
+
+  app.patch('/api/account/sawFirstPage/', signedIn, async (request) => {
+    users.setSawFirstPage(callerOf(request));
+    return {};
+  });
+
+  app.post<{ Body: { lat: number; lng: number } }>(
+    '/api/account/lastLocation',
+    { ...signedIn, schema: { body: record({ lat: { type: 'number', minimum: -90, maximum: 90 }, lng: { type: 'number', minimum: -180, maximum: 180 } }) } },
+    async (request) => {
+      users.setLocation(callerOf(request), request.body.lat, request.body.lng);
+      return {};
+    },
+  );
+}
+
+export function tokenAnswer(token: string, lifetimeSeconds: number) {
+  return { access_token: token, token_type: 'bearer', expires_in: lifetimeSeconds };
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { verifyPassword } from './passwords.ts';
+import { tokenAnswer } from './routes.ts';
+
+/** The password grant of the OAuth token endpoint; the body is form-encoded. */
+export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { grant_type: string; username: string; password: string } }>(
+    '/Token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['grant_type', 'username', 'password'],
+          properties: {
+            grant_type: { type: 'string', const: 'password' },
+            username: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 128 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = ctx.users.byEmail(request.body.username);
+      const valid = user?.password_hash ? await verifyPassword(request.body.password, user.password_hash) : false;
+      if (!user || !valid) {
+        return reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
+      }
+      return tokenAnswer(ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
+    },
+  );
+}

@@ -1,0 +1,16 @@
+import Database from 'better-sqlite3';
+import { accountsSchema } from './accounts/schema.ts';
+import { analyticsSchema } from './analytics/schema.ts';
+
+export type Db = Database.Database;
+
+// Each area owns its tables; they are created in this order.
+const schemas = [accountsSchema, analyticsSchema];
+
+export function openDatabase(file = ':memory:'): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  for (const schema of schemas) db.exec(schema);
+  return db;
+}

@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './buildServer.ts';
+import { systemClock } from './clock.ts';
+import { openDatabase } from './db.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** A secret made once per data folder, so video-service passwords survive restarts. */
+function persistentSecret(dataDir: string): string {
+  const file = join(dataDir, 'video-secret');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  return readFileSync(file, 'utf8').trim();
+}
+
+export interface ServeOptions {
+  port: number;
+  host?: string;
+  /** Keeps the database here; without it the database lives in memory. */
+  dataDir?: string;
+  staticDir: string;
+  mode?: ServerSettings['mode'];
+  logger?: boolean;
+}
+
+export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstance> {
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  const settings: ServerSettings = {
+    mode: options.mode ?? 'local',
+    corsOrigins: (process.env.KELVARO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+    videoSecret: process.env.KELVARO_VIDEO_SECRET ?? (options.dataDir ? persistentSecret(options.dataDir) : randomBytes(32).toString('base64url')),
+    staticDir: options.staticDir,
+    tokenLifetimeMs: 14 * 24 * 3600 * 1000,
+    startingCredits: 5,
+    facebookAppId: process.env.KELVARO_FACEBOOK_APP_ID,
+  };
+  const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
+  const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });
+  app.addHook('onClose', async () => void db.close());
+  await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  return app;
+}
