@@ -91,7 +91,9 @@ export function createHttpService(deps: {
           const ok = answer.status >= 200 && answer.status <= 299;
           result.settle(ok ? { kind: 'success', response: response as { data: T; status: number } } : { kind: 'failure', response });
         },
-        () => result.settle({ kind: 'failure', response: { data: null, status: NO_ANSWER } }),
+        () => {
+          result.settle({ kind: 'failure', response: { data: null, status: NO_ANSWER } });
+        },
       );
     return result;
   }
