@@ -5,6 +5,7 @@ import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
 import type { HttpTransport } from './platform/http';
 import type { Navigator } from './platform/navigator';
+import { createLoadingOverlay } from './platform/overlay';
 import type { KeyValueStorage } from './platform/storage';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
@@ -27,11 +28,12 @@ export function createServices(platform: Platform, settings: Settings) {
     storage: platform.storage,
     config: { tokenName: settings.tokenName, sessionIdKeyName: settings.sessionIdKeyName, baseUrl: settings.baseUrl },
   });
+  const overlay = createLoadingOverlay(platform.clock);
   const session = createSession();
   const accountManager = createAccountManager({ http, session });
   const analytics = createAnalytics({ http });
   const signalr = createSignalr();
-  return { ...platform, settings, http, session, accountManager, analytics, signalr };
+  return { ...platform, settings, overlay, http, session, accountManager, analytics, signalr };
 }
 
 export type Services = ReturnType<typeof createServices>;
