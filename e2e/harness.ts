@@ -1,0 +1,118 @@
+// Shared set-up for browser journeys: a built client and the reference server on one
+// free port, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { buildClient } from '../scripts/buildClient.ts';
+import { serveKelvaro } from '../server/serve.ts';
+
+export interface RunningKelvaro {
+  /** The origin, ending in "/". */
+  url: string;
+  port: number;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** Builds the client for a fresh port and serves it with an in-memory database. */
+export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<string, string> } = {}): Promise<RunningKelvaro> {
+  const port = await freePort();
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-'));
+  await buildClient({ port, outDir, dev: options.dev, extraEnv: options.extraEnv });
+  const server = await serveKelvaro({ port, host: '127.0.0.1', staticDir: outDir, mode: 'local' });
+  return {
+    url: `http://localhost:${port}/`,
+    port,
+    server,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium was not found: put it on PATH or set CHROMIUM_PATH.');
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      ...extraArgs,
+    ],
+  });
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+}
+
+/** Registers an account through the API and signs it in with the password grant. */
+export async function signUp(baseUrl: string, email: string, password = 'secret-pass-1'): Promise<string> {
+  const registered = await fetch(`${baseUrl}api/account/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, confirmPassword: password }),
+  });
+  if (!registered.ok) throw new Error(`register failed: ${registered.status} ${await registered.text()}`);
+  const answer = await fetch(`${baseUrl}Token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
+  });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** Makes every page of the context start with this bearer token stored, as after a sign-in. */
+export async function storeTokenBeforeLoad(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((value) => {
+    if (!sessionStorage.getItem('kelvaro-journey-token-set')) {
+      localStorage.setItem('Orlet_token', value);
+      sessionStorage.setItem('kelvaro-journey-token-set', '1');
+    }
+  }, token);
+}
+
+/** The name of the screen shown now (the root element's data-screen). */
+export function screenOf(page: import('playwright-core').Page): Promise<string | null> {
+  return page.locator('.app-root').getAttribute('data-screen');
+}
