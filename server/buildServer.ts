@@ -18,6 +18,8 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions & { logger?: boolean }): Promise<FastifyInstance> {
   const ctx = createContext(options);
   const app = Fastify({
+    // Unknown members are refused, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
     logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
   });
   app.decorate('ctx', ctx);

@@ -12,7 +12,7 @@ const record = (properties: Record<string, object>) =>
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { users, tokens, externalLogins, externalTokens, events } = ctx;
-  const signedIn = { preHandler: requireUser };
+  const signedIn = { onRequest: requireUser };
 
   app.post<{ Body: { email: string; password: string; confirmPassword: string } }>(
     '/api/account/register',

@@ -25,7 +25,7 @@ export function registerAuthentication(app: FastifyInstance, tokens: TokenStore)
   });
 }
 
-/** A preHandler for endpoints that need a signed-in caller. */
+/** An onRequest hook for endpoints that need a signed-in caller: it runs before validation, so a stranger learns nothing about the body rules. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.userId) await reply.code(401).send({ message: 'Authorization has been denied for this request.' });
 }

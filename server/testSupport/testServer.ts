@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../buildServer.ts';
+import { fakeClock } from '../clock.ts';
+import type { ExternalTokenVerifier } from '../accounts/externalLogins.ts';
+import { openDatabase } from '../db.ts';
+import { testSettings, type ServerSettings } from '../settings.ts';
+
+export async function testServer(options: { settings?: Partial<ServerSettings>; externalTokens?: ExternalTokenVerifier } = {}) {
+  const clock = fakeClock();
+  const db = openDatabase(':memory:');
+  const app = await buildServer({ db, clock, settings: testSettings(options.settings), externalTokens: options.externalTokens });
+  return { app, db, clock };
+}
+
+/** Registers an account and returns its bearer token. */
+export async function signedInUser(app: FastifyInstance, email: string, password = 'secret-pass-1'): Promise<string> {
+  const registered = await app.inject({ method: 'POST', url: '/api/account/register', payload: { email, password, confirmPassword: password } });
+  if (registered.statusCode !== 200) throw new Error(`register: ${registered.statusCode} ${registered.body}`);
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/Token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
+  });
+  if (answer.statusCode !== 200) throw new Error(`token: ${answer.statusCode} ${answer.body}`);
+  return answer.json<{ access_token: string }>().access_token;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
