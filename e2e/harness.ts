@@ -14,6 +14,8 @@ export interface RunningKelvaro {
   /** The origin, ending in "/". */
   url: string;
   port: number;
+  /** The folder the built client is served from. */
+  staticDir: string;
   server: FastifyInstance;
   close(): Promise<void>;
 }
@@ -38,6 +40,7 @@ export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<s
   return {
     url: `http://localhost:${port}/`,
     port,
+    staticDir: outDir,
     server,
     async close() {
       await server.close();
