@@ -20,8 +20,9 @@ async function main(): Promise<void> {
     { storage, transport: fetchTransport(), clock: systemClock, device: await capacitorDevice(), navigator: routerNavigator(router) },
     settings,
   );
-  createApp(App).use(IonicVue).use(router).provide(servicesKey, services).mount('#app');
+  // The visit-session request goes out first; the app mounts while it is under way.
   runApp({ ...services, gaManager: { init() {} } });
+  createApp(App).use(IonicVue).use(router).provide(servicesKey, services).mount('#app');
 }
 
 void main();
