@@ -24,12 +24,15 @@ describe('default headers', () => {
     { name: 'caller Authorization without a stored token', stored: {}, caller: { Authorization: 'Basic abc' }, expected: { Authorization: 'Basic abc' } },
     { name: 'empty stored values add nothing', stored: { Orlet_token: '', 'klv-session-id': '' }, caller: undefined, expected: {} },
     { name: 'visit session stored', stored: { 'klv-session-id': 's-1' }, caller: undefined, expected: { 'klv-session-id': 's-1' } },
-  ])('$name', async ({ stored, caller, expected }) => {
-    const { http, transport } = setup(stored);
-    http.get({ url: 'api/x', headers: caller });
-    await settle();
-    expect(transport.requests[0]!.headers).toEqual(expected);
-  });
+  ] as { name: string; stored: Record<string, string>; caller?: Record<string, string>; expected: Record<string, string> }[])(
+    '$name',
+    async ({ stored, caller, expected }) => {
+      const { http, transport } = setup(stored);
+      http.get({ url: 'api/x', headers: caller });
+      await settle();
+      expect(transport.requests[0]!.headers).toEqual(expected);
+    },
+  );
 
   it('reads storage afresh for every request', async () => {
     const { http, transport } = setup({ Orlet_token: 'old' });
