@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorCamera, type CameraFacility } from './camera';
+import { capacitorLocationPermission, type LocationPermissionFacility } from './locationPermission';
+import { browserPosition, capacitorPosition, type PositionFacility } from './position';
 
 export interface KeyboardFacility {
   hideAccessoryBar(): Promise<void>;
@@ -16,6 +19,10 @@ export interface DeviceBridge {
   readonly statusBar?: StatusBarFacility;
   /** True in a desktop browser, false in the phone app. */
   readonly isDesktopBrowser: boolean;
+  readonly camera?: CameraFacility;
+  readonly position?: PositionFacility;
+  /** Absent in a desktop browser, which has no runtime permission requests. */
+  readonly locationPermission?: LocationPermissionFacility;
 }
 
 export async function capacitorDevice(): Promise<DeviceBridge> {
@@ -24,7 +31,7 @@ export async function capacitorDevice(): Promise<DeviceBridge> {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', step, { once: true });
     else queueMicrotask(step);
   };
-  if (!native) return { whenReady, isDesktopBrowser: true };
+  if (!native) return { whenReady, isDesktopBrowser: true, camera: capacitorCamera(), position: browserPosition() };
   const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([import('@capacitor/keyboard'), import('@capacitor/status-bar')]);
   return {
     whenReady,
@@ -36,5 +43,8 @@ export async function capacitorDevice(): Promise<DeviceBridge> {
         }
       : undefined,
     statusBar: Capacitor.isPluginAvailable('StatusBar') ? { styleDefault: () => StatusBar.setStyle({ style: Style.Default }) } : undefined,
+    camera: Capacitor.isPluginAvailable('Camera') ? capacitorCamera() : undefined,
+    position: Capacitor.isPluginAvailable('Geolocation') ? capacitorPosition() : undefined,
+    locationPermission: Capacitor.isPluginAvailable('Geolocation') ? capacitorLocationPermission() : undefined,
   };
 }
