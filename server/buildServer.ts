@@ -8,6 +8,7 @@ import { createContext, type ServerContext, type ServerOptions } from './context
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
 import { redactUrl } from './http/redact.ts';
+import { registerHub } from './hub/registerHub.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +30,7 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);
   registerAccountRoutes(app, ctx);
+  registerHub(app, ctx);
   if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
   return app;
 }

@@ -1,3 +1,5 @@
+import type { HubSettings } from './hub/settings.ts';
+
 export type ServerMode = 'local' | 'test' | 'production';
 
 export interface ServerSettings {
@@ -13,6 +15,8 @@ export interface ServerSettings {
   tokenLifetimeMs: number;
   startingCredits: number;
   facebookAppId?: string;
+  /** Overrides of the hub's timings. */
+  hub?: Partial<HubSettings>;
 }
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

@@ -1,0 +1,104 @@
+import type { CancelTimer, Clock } from '../../clock.ts';
+import type { Candidate } from './waitingQueue.ts';
+
+export interface Seat extends Candidate {
+  chat: Chat;
+  connectedToChat: boolean;
+  waiting: boolean;
+  onCall: boolean;
+}
+
+export type ChatStage = 'connecting' | 'entering' | 'calling' | 'running' | 'ended';
+
+export interface Chat {
+  /** The first seat is the user who waited longer; that one places the call. */
+  seats: [Seat, Seat];
+  stage: ChatStage;
+  secondsLeft: number;
+  /** When the chat ends if nothing is added, in ms. */
+  endsAt: number;
+  stopClock: CancelTimer | null;
+}
+
+export const partnerOf = (seat: Seat): Seat => (seat.chat.seats[0] === seat ? seat.chat.seats[1] : seat.chat.seats[0]);
+
+/** Why a chat ended: the clock ran out, a user sent "stop", or a user's connection went away. */
+export type ChatEnd = { reason: 'clock' } | { reason: 'stop' | 'gone'; by: Seat };
+
+/**
+ * A chat's set-up and clock: "connectToChat" to both, "goToChat" once both are connected
+ * to the video service, "call" once both chat screens wait, and the clock once both are on
+ * the call, with one "sessionHasChanged" a second until 0.
+ */
+export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Chat, end: ChatEnd) => void) {
+  const sessionFor = (seat: Seat) => ({
+    secondsLeft: seat.chat.secondsLeft,
+    endsAt: new Date(seat.chat.endsAt).toISOString(),
+    opponentSession: { user: { id: partnerOf(seat).userId, displayName: partnerOf(seat).displayName } },
+  });
+  const pushSession = (chat: Chat) => {
+    for (const seat of chat.seats) seat.peer.push('sessionHasChanged', sessionFor(seat));
+  };
+  const both = (chat: Chat, flag: 'connectedToChat' | 'waiting' | 'onCall') => chat.seats.every((seat) => seat[flag]);
+
+  const end = (chat: Chat, how: ChatEnd) => {
+    if (chat.stage === 'ended') return;
+    chat.stage = 'ended';
+    chat.stopClock?.();
+    chat.stopClock = null;
+    ended(chat, how);
+  };
+
+  const tick = (chat: Chat) => {
+    chat.secondsLeft -= 1;
+    pushSession(chat);
+    if (chat.secondsLeft <= 0) end(chat, { reason: 'clock' });
+  };
+
+  const startClock = (chat: Chat) => {
+    chat.stage = 'running';
+    chat.secondsLeft = chatSeconds;
+    chat.endsAt = clock.now().getTime() + chatSeconds * 1000;
+    pushSession(chat);
+    chat.stopClock = clock.every(1000, () => tick(chat));
+  };
+
+  /** Moves the set-up on as far as both users' steps allow. */
+  const advance = (chat: Chat) => {
+    if (chat.stage === 'connecting' && both(chat, 'connectedToChat')) {
+      chat.stage = 'entering';
+      for (const seat of chat.seats) seat.peer.push('goToChat');
+    }
+    if (chat.stage === 'entering' && both(chat, 'waiting')) {
+      chat.stage = 'calling';
+      chat.seats[0].peer.push('call', chat.seats[1].qbId);
+    }
+    if (chat.stage === 'calling' && both(chat, 'onCall')) startClock(chat);
+  };
+
+  return {
+    open(longerWaiting: Candidate, newcomer: Candidate): Chat {
+      const timing = { stage: 'connecting' as ChatStage, secondsLeft: chatSeconds, endsAt: 0, stopClock: null };
+      // The seats point back at the chat they belong to, which is complete once they are in it.
+      const seatOf = (user: Candidate): Seat => ({ ...user, chat: timing as Chat, connectedToChat: false, waiting: false, onCall: false });
+      const chat: Chat = Object.assign(timing, { seats: [seatOf(longerWaiting), seatOf(newcomer)] as [Seat, Seat] });
+      for (const seat of chat.seats) seat.peer.push('connectToChat');
+      return chat;
+    },
+    /** Records one user's set-up step ("connectedToChat", "waiting", "onCall"). */
+    step(seat: Seat, flag: 'connectedToChat' | 'waiting' | 'onCall') {
+      if (seat.chat.stage === 'ended') return;
+      seat[flag] = true;
+      advance(seat.chat);
+    },
+    /** Adds time to a running chat and shows it to both at once. */
+    addTime(chat: Chat, seconds: number) {
+      chat.secondsLeft += seconds;
+      chat.endsAt += seconds * 1000;
+      pushSession(chat);
+    },
+    end,
+  };
+}
+
+export type Chats = ReturnType<typeof createChats>;

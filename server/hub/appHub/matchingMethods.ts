@@ -1,0 +1,109 @@
+import type { HubPeer } from '../peer.ts';
+import { partnerOf, type Chat, type ChatEnd } from './chat.ts';
+import { activityOf, refuse, seatOf, userInfoChanged, type HubState } from './hubState.ts';
+import type { MethodTable } from './methodTable.ts';
+import type { Candidate, Gender, Waiter } from './waitingQueue.ts';
+
+const isGender = (value: string): value is Gender => value === 'Female' || value === 'Male';
+
+export const matchingTexts = {
+  noGender: 'Choose your gender first.',
+  busy: 'You are already waiting or in a chat.',
+  noCredits: 'You have no credits left.',
+  noRunningChat: 'There is no chat to add time to.',
+};
+
+/** Leaves the queue without telling anyone. */
+export function leaveQueue(state: HubState, waiter: Waiter): void {
+  waiter.cancelTimeout();
+  state.queue.remove(waiter);
+  state.activities.delete(waiter.userId);
+}
+
+/** The hub's side of a chat's end: each user is free again, and each is told what the ending means for them. */
+export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
+  for (const seat of chat.seats) {
+    state.activities.delete(seat.userId);
+    state.lastPartners.set(seat.userId, partnerOf(seat).userId);
+  }
+  if (end.reason === 'clock') for (const seat of chat.seats) seat.peer.push('killSuccess');
+  else {
+    if (end.reason === 'stop') end.by.peer.push('killSuccess');
+    const partner = partnerOf(end.by).peer;
+    if (end.reason === 'stop') partner.push('nexted');
+    partner.push('killSuccess');
+  }
+}
+
+/** Takes the credit a chat costs from both users and opens the chat. */
+function pair(state: HubState, waiter: Waiter, newcomer: Candidate): void {
+  leaveQueue(state, waiter);
+  const chat = state.chats.open(waiter, newcomer);
+  for (const seat of chat.seats) {
+    state.activities.set(seat.userId, { kind: 'chat', seat });
+    state.users.addCredits(seat.userId, -1);
+    userInfoChanged(state, seat.userId);
+  }
+}
+
+function start(state: HubState, peer: HubPeer): void {
+  const user = state.users.byId(peer.userId);
+  if (!user || !isGender(user.gender)) return peer.push('startError', matchingTexts.noGender);
+  if (state.activities.has(peer.userId)) return peer.push('startError', matchingTexts.busy);
+  if (user.credits < 1) return peer.push('noSecondsLeft');
+  const seeker: Candidate = {
+    peer,
+    userId: user.id,
+    displayName: user.display_name,
+    qbId: user.qb_id,
+    gender: user.gender,
+    likesFemales: user.interested_in_females === 1,
+    likesMales: user.interested_in_males === 1,
+  };
+  const partner = state.queue.partnerFor(seeker, state.lastPartners.get(peer.userId));
+  if (partner) return pair(state, partner, seeker);
+  const waiter: Waiter = {
+    ...seeker,
+    since: state.clock.now().getTime(),
+    cancelTimeout: state.clock.after(state.settings.waitTimeoutMs, () => {
+      leaveQueue(state, waiter);
+      peer.push('timeout');
+    }),
+  };
+  state.queue.add(waiter);
+  state.activities.set(peer.userId, { kind: 'waiting', waiter });
+}
+
+function stop(state: HubState, peer: HubPeer): void {
+  const activity = activityOf(state, peer);
+  if (activity?.kind === 'chat') return state.chats.end(activity.seat.chat, { reason: 'stop', by: activity.seat });
+  if (activity?.kind === 'waiting') leaveQueue(state, activity.waiter);
+  peer.push('killSuccess');
+}
+
+function addTime(state: HubState, peer: HubPeer): void {
+  const seat = seatOf(state, peer);
+  if (seat?.chat.stage !== 'running') return refuse(peer, matchingTexts.noRunningChat);
+  if ((state.users.byId(peer.userId)?.credits ?? 0) < 1) return refuse(peer, matchingTexts.noCredits);
+  state.users.addCredits(peer.userId, -1);
+  state.chats.addTime(seat.chat, state.settings.addTimeSeconds);
+  userInfoChanged(state, peer.userId);
+}
+
+const step = (state: HubState, flag: 'connectedToChat' | 'waiting' | 'onCall') => (peer: HubPeer) => {
+  const seat = seatOf(state, peer);
+  if (seat) state.chats.step(seat, flag);
+};
+
+/** Matching, the chat set-up steps, stop and added time. Keys are lower case: names match without regard to case. */
+export function matchingMethods(state: HubState): MethodTable {
+  return {
+    start: { args: [], run: (peer) => start(state, peer) },
+    // The flags (next partner wanted, wait ran out) change nothing here: the app asks for a new match itself.
+    stop: { args: ['boolean', 'boolean'], run: (peer) => stop(state, peer) },
+    connectedtochat: { args: [], run: step(state, 'connectedToChat') },
+    waiting: { args: [], run: step(state, 'waiting') },
+    oncall: { args: [], run: step(state, 'onCall') },
+    addtime: { args: [], run: (peer) => addTime(state, peer) },
+  };
+}

@@ -1,0 +1,23 @@
+/** One client connection as the hub sees it. */
+export interface HubPeer {
+  /** The connection id handed out at negotiate. */
+  readonly id: string;
+  readonly userId: string;
+  /** Calls a client method on this connection. */
+  push(method: string, ...args: unknown[]): void;
+}
+
+/** A hub: told about connections as they start and end, and about every invocation they make. */
+export interface Hub {
+  /** The hub's name as the clients write it; matched without regard to case. */
+  readonly name: string;
+  connected(peer: HubPeer): void;
+  disconnected(peer: HubPeer): void;
+  /** Runs an invocation; throws InvocationError when the call itself is malformed. */
+  invoke(peer: HubPeer, method: string, args: unknown[]): void;
+  /** Ends the hub's timers when the server closes. */
+  close(): void;
+}
+
+/** A call the hub cannot run at all (unknown method, wrong arguments); the caller gets it back as the invocation's error. */
+export class InvocationError extends Error {}

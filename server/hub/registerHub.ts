@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { createAppHub, type AppHub } from './appHub/appHub.ts';
+import { createFriendshipQueries } from './appHub/friendshipQueries.ts';
+import { createHubCore } from './hubCore.ts';
+import { registerHubEndpoints } from './httpEndpoints.ts';
+import { hubSettingsOf } from './settings.ts';
+import { registerWebSocketEndpoint } from './webSocketEndpoint.ts';
+
+export const HUB_BASE = '/signalr';
+
+/** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
+export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
+  const settings = hubSettingsOf(ctx.settings);
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipQueries(ctx.db) });
+  const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
+  registerHubEndpoints(app, core, HUB_BASE);
+  const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);
+
+  const onRevoked = (token: string) => core.tokenRevoked(token);
+  const onCredits = (userId: string) => hub.creditsChanged(userId);
+  ctx.events.on('tokenRevoked', onRevoked);
+  ctx.events.on('creditsChanged', onCredits);
+  // Held polls and open sockets would otherwise keep the server from closing.
+  app.addHook('preClose', async () => {
+    ctx.events.off('tokenRevoked', onRevoked);
+    ctx.events.off('creditsChanged', onCredits);
+    core.close();
+    for (const socket of sockets.clients) socket.terminate();
+    sockets.close();
+  });
+  return hub;
+}

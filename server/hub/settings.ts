@@ -1,0 +1,40 @@
+/** Timings of the real-time hub; every value can be overridden per server (tests shorten them). */
+export interface HubSettings {
+  /** A keep-alive frame goes to a quiet WebSocket after this long; clients give up after twice this. */
+  keepAliveMs: number;
+  /** A connection that is not heard from for this long is dropped. */
+  disconnectTimeoutMs: number;
+  /** Longest hold of a long poll. */
+  connectionTimeoutMs: number;
+  /** How long a client waits for the first frame before trying the next transport. */
+  transportConnectTimeoutMs: number;
+  /** Length of a chat. */
+  chatSeconds: number;
+  /** Seconds one "addTime" buys. */
+  addTimeSeconds: number;
+  /** How long a user waits for a partner before "timeout". */
+  waitTimeoutMs: number;
+  /** A connection that has invoked nothing for this long gets a "ping". */
+  idlePingMs: number;
+  /** Changes of the connected-user count within this window go out as one broadcast. */
+  sessionsCountDelayMs: number;
+  /** After sign-out, the connection stays this long so "disconnect" can reach the client. */
+  revokeGraceMs: number;
+}
+
+export const defaultHubSettings: HubSettings = {
+  keepAliveMs: 10_000,
+  disconnectTimeoutMs: 30_000,
+  connectionTimeoutMs: 110_000,
+  transportConnectTimeoutMs: 5_000,
+  chatSeconds: 60,
+  addTimeSeconds: 30,
+  waitTimeoutMs: 30_000,
+  idlePingMs: 60_000,
+  sessionsCountDelayMs: 1_000,
+  revokeGraceMs: 2_000,
+};
+
+export function hubSettingsOf(settings: { hub?: Partial<HubSettings> }): HubSettings {
+  return { ...defaultHubSettings, ...settings.hub };
+}

@@ -1,0 +1,54 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { HubConnection } from './connection.ts';
+import type { HubCore } from './hubCore.ts';
+import { parseHubQuery } from './hubQuery.ts';
+import { answerInvocation } from './invocationFrame.ts';
+
+const refuse = (socket: Duplex, status: string) => {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+};
+
+function attach(core: HubCore, connection: HubConnection, socket: WebSocket, reconnect: boolean): void {
+  const previous = connection.socket;
+  connection.socket = socket;
+  previous?.terminate();
+  connection.heard();
+  // Only the first connect carries the init frame; a reconnect goes on with what is queued.
+  if (!reconnect) socket.send(JSON.stringify({ C: connection.cursor, S: 1, M: [] }));
+  connection.flush();
+  socket.on('message', (data, isBinary) => {
+    connection.heard();
+    if (isBinary) return;
+    const answer = answerInvocation(core.hub, connection, data.toString());
+    if (answer && socket.readyState === 1) socket.send(JSON.stringify(answer));
+  });
+  socket.on('pong', () => connection.heard());
+  socket.on('close', () => {
+    if (connection.socket === socket) connection.socket = null;
+  });
+  // A broken socket is handled by 'close'; the error itself changes nothing.
+  socket.on('error', () => undefined);
+}
+
+/** The WebSocket transport: upgrades of `{base}/connect` and `{base}/reconnect` on the server's own port. */
+export function registerWebSocketEndpoint(app: FastifyInstance, core: HubCore, base: string): WebSocketServer {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://hub');
+    const path = url.pathname.slice(base.length + 1);
+    if (!url.pathname.startsWith(`${base}/`) || (path !== 'connect' && path !== 'reconnect')) return refuse(socket, '404 Not Found');
+    const query = parseHubQuery(url.searchParams);
+    if (!query || query.transport !== 'webSockets') return refuse(socket, '400 Bad Request');
+    const connection = core.connectionOf(query);
+    if (!connection || connection.retired) return refuse(socket, '401 Unauthorized');
+    const reconnect = path === 'reconnect';
+    if (connection.transport === 'longPolling' || (reconnect ? !connection.transport : connection.transport)) return refuse(socket, '400 Bad Request');
+    connection.transport = 'webSockets';
+    if (reconnect) connection.acknowledge(query.messageId);
+    sockets.handleUpgrade(request, socket, head, (webSocket) => attach(core, connection, webSocket, reconnect));
+  });
+  return sockets;
+}
