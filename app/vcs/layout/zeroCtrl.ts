@@ -1,0 +1,57 @@
+import { computed, ref, type Ref } from 'vue';
+import { format } from '../../format';
+import type { AccountManager, UserInfo } from '../../managers/accountManager';
+import type { DeviceManager } from '../../managers/deviceManager';
+import type { CallResult } from '../../pellam/callResult';
+import type { AppEvents } from '../../platform/appEvents';
+import type { Navigator } from '../../platform/navigator';
+
+export const DEFAULT_WELCOME = 'Welcome back !';
+
+export interface ZeroServices {
+  analytics: { pageActivated(pageName: string): unknown; action(actionName: string): unknown };
+  gaManager: { startChat(): void };
+  accountManager: Pick<AccountManager, 'getUserInfo'>;
+  textsManager: { getText(name: string): CallResult<{ name: string; content: string }> };
+  deviceManager: Pick<DeviceManager, 'requestLocationAuthorization'>;
+  signalr: { readonly sessionsCount: Readonly<Ref<number>> };
+  appEvents: Pick<AppEvents, 'emit'>;
+  navigator: Navigator;
+}
+
+/** Every count but 0 takes the plural. */
+export function countLine(count: number): string {
+  return `${count} connected user${count === 0 ? '' : 's'}`;
+}
+
+/** The home screen: greets the user, follows the connected-user count, starts a chat. */
+export function zeroCtrl(services: ZeroServices, instruction: string) {
+  const { analytics, gaManager, accountManager, textsManager, deviceManager, signalr, appEvents, navigator } = services;
+
+  analytics.pageActivated('zero');
+  if (instruction === 'openMenu') appEvents.emit('openMenu');
+  else if (instruction === 'goToMatching') navigator.go('matching');
+
+  const welcome = ref(DEFAULT_WELCOME);
+  const connected = computed(() => countLine(signalr.sessionsCount.value));
+  const user = ref<UserInfo | null>(null);
+
+  // Not cancelled on leaving: a late answer still leads to the first-time profile.
+  accountManager.getUserInfo().success((record) => {
+    user.value = record;
+    if (!record.sawFirstPage) navigator.go('setProfile');
+    textsManager.getText('welcome').success((text) => {
+      if (text.content) welcome.value = format(text.content, [record.displayName]);
+    });
+  });
+
+  function startChat(): void {
+    analytics.action('start chat');
+    gaManager.startChat();
+    // Granted, refused or unavailable: the search goes on all the same.
+    const toMatching = () => navigator.go('matching');
+    deviceManager.requestLocationAuthorization().then(toMatching, toMatching);
+  }
+
+  return { welcome, connected, user, startChat };
+}
