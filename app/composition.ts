@@ -1,6 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import { createAccountManager } from './managers/accountManager';
+import { createDeviceManager } from './managers/deviceManager';
 import { createHttpService } from './pellam/httpService';
+import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
 import type { HttpTransport } from './platform/http';
@@ -33,7 +35,9 @@ export function createServices(platform: Platform, settings: Settings) {
   const accountManager = createAccountManager({ http, session });
   const analytics = createAnalytics({ http });
   const signalr = createSignalr();
-  return { ...platform, settings, overlay, http, session, accountManager, analytics, signalr };
+  const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
+  const appEvents = createAppEvents();
+  return { ...platform, settings, overlay, http, session, accountManager, analytics, signalr, deviceManager, appEvents };
 }
 
 export type Services = ReturnType<typeof createServices>;
