@@ -2,20 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
 import { createFriendshipQueries } from './appHub/friendshipQueries.ts';
-import { createHubCore } from './hubCore.ts';
+import { createHubCore, type HubCore } from './hubCore.ts';
 import { registerHubEndpoints } from './httpEndpoints.ts';
 import { hubSettingsOf } from './settings.ts';
 import { registerWebSocketEndpoint } from './webSocketEndpoint.ts';
 
 export const HUB_BASE = '/signalr';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The hub and its connections, for tests and benchmarks that look inside. */
+    hubServer: { appHub: AppHub; core: HubCore };
+  }
+}
+
 /** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
-export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
+export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
   const settings = hubSettingsOf(ctx.settings);
   const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipQueries(ctx.db) });
   const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
   registerHubEndpoints(app, core, HUB_BASE);
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);
+  app.decorate('hubServer', { appHub: hub, core });
 
   const onRevoked = (token: string) => core.tokenRevoked(token);
   const onCredits = (userId: string) => hub.creditsChanged(userId);
@@ -29,5 +37,4 @@ export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
   });
-  return hub;
 }

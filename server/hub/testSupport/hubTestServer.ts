@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../buildServer.ts';
+import { fakeClock } from '../../clock.ts';
+import { openDatabase } from '../../db.ts';
+import { testSettings, type ServerSettings } from '../../settings.ts';
+
+export interface HubTestUser {
+  id: string;
+  token: string;
+  qbId: number;
+  /** The query every hub request of this user carries. */
+  qs: { userId: string; access_token: string };
+}
+
+/** A server listening on an ephemeral loopback port, for clients that speak the protocol over real sockets. */
+export async function listeningHubServer(settings: Partial<ServerSettings> = {}) {
+  const clock = fakeClock();
+  const app = await buildServer({ db: openDatabase(':memory:'), clock, settings: testSettings(settings) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return { app, clock, origin: `http://127.0.0.1:${address.port}`, url: `http://127.0.0.1:${address.port}/signalr` };
+}
+
+/** A user with a profile and a bearer token, made without the password round trip. */
+export function hubUser(
+  app: FastifyInstance,
+  profile: { gender?: 'Female' | 'Male'; females?: boolean; males?: boolean; credits?: number; displayName?: string } = {},
+): HubTestUser {
+  const { users, tokens } = app.ctx;
+  const row = users.create({});
+  if (profile.gender) users.setInterests(row.id, profile.gender, profile.females ?? false, profile.males ?? false);
+  if (profile.displayName) users.setDisplayName(row.id, profile.displayName);
+  if (profile.credits !== undefined) users.addCredits(row.id, profile.credits - row.credits);
+  const token = tokens.issue(row.id);
+  return { id: row.id, token, qbId: row.qb_id, qs: { userId: row.id, access_token: token } };
+}
+
+/** Resolves once `check` holds, polling every few milliseconds. */
+export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
