@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { testServer } from '../testSupport/testServer.ts';
+import { eventually, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
+
+const connectionData = JSON.stringify([{ name: 'apphub' }]);
+const query = (values: Record<string, string>) => new URLSearchParams({ clientProtocol: '2.1', connectionData, ...values }).toString();
+const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+async function negotiate(app: FastifyInstance, user: HubTestUser) {
+  const reply = await app.inject({ url: `/signalr/negotiate?${query(user.qs)}` });
+  return reply.json<{ ConnectionToken: string; Url: string }>().ConnectionToken;
+}
+
+/** A long-polling connection opened and started through the HTTP requests alone. */
+async function longPolling(app: FastifyInstance, user: HubTestUser) {
+  const connectionToken = await negotiate(app, user);
+  const qs = query({ ...user.qs, transport: 'longPolling', connectionToken });
+  const init = await app.inject({ method: 'POST', url: `/signalr/connect?${qs}`, headers: form, payload: '' });
+  const started = await app.inject({ url: `/signalr/start?${qs}` });
+  return {
+    init: init.json<{ C: string; S: number; M: unknown[] }>(),
+    started: started.json(),
+    send: (invocation: object) =>
+      app.inject({ method: 'POST', url: `/signalr/send?${qs}`, headers: form, payload: new URLSearchParams({ data: JSON.stringify(invocation) }).toString() }),
+    poll: (messageId: string) => app.inject({ method: 'POST', url: `/signalr/poll?${qs}`, headers: form, payload: `messageId=${messageId}` }),
+  };
+}
+
+describe('the hub protocol', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  it('negotiates the fields the 2.x clients need', async () => {
+    ({ app } = await testServer());
+    const user = hubUser(app);
+    const reply = await app.inject({ url: `/signalr/negotiate?${query(user.qs)}&_=1700000000001` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      Url: '/signalr',
+      ConnectionToken: expect.stringMatching(/^[\w-]{43}$/),
+      ConnectionId: expect.any(String),
+      KeepAliveTimeout: 20,
+      DisconnectTimeout: 30,
+      ConnectionTimeout: 110,
+      TryWebSockets: true,
+      ProtocolVersion: '1.5',
+      TransportConnectTimeout: 5,
+      LongPollDelay: 0,
+    });
+  });
+
+  it.each<[string, (user: HubTestUser, other: HubTestUser, app: FastifyInstance) => Record<string, string>]>([
+    ['no token', (user) => ({ userId: user.id })],
+    ['an unknown token', (user) => ({ userId: user.id, access_token: 'not-a-token' })],
+    ['a token of another user', (user, other) => ({ userId: user.id, access_token: other.token })],
+    [
+      'a revoked token',
+      (user, _other, app) => {
+        app.ctx.tokens.revoke(user.token);
+        return user.qs;
+      },
+    ],
+  ])('refuses a negotiate with %s: 401 and no connection', async (_case, values) => {
+    ({ app } = await testServer());
+    const [user, other] = [hubUser(app), hubUser(app)];
+    const reply = await app.inject({ url: `/signalr/negotiate?${query(values(user, other, app))}` });
+    expect(reply.statusCode).toBe(401);
+    expect(app.hubServer.core.connectionCount).toBe(0);
+  });
+
+  it.each([
+    ['an unknown hub', { connectionData: JSON.stringify([{ name: 'otherHub' }]) }],
+    ['broken connection data', { connectionData: '[{' }],
+    ['an unknown query value', { debug: '1' }],
+  ])('refuses a negotiate naming %s with 400', async (_case, values) => {
+    ({ app } = await testServer());
+    const user = hubUser(app);
+    const reply = await app.inject({ url: `/signalr/negotiate?${query({ ...user.qs, ...values })}` });
+    expect(reply.statusCode).toBe(400);
+    expect(app.hubServer.core.connectionCount).toBe(0);
+  });
+
+  it('refuses server-sent events at once so the client falls back', async () => {
+    ({ app } = await testServer());
+    const user = hubUser(app);
+    const connectionToken = await negotiate(app, user);
+    const reply = await app.inject({ url: `/signalr/connect?${query({ ...user.qs, transport: 'serverSentEvents', connectionToken })}` });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('refuses requests on a connection made with another user or token', async () => {
+    ({ app } = await testServer());
+    const [user, other] = [hubUser(app), hubUser(app)];
+    const connectionToken = await negotiate(app, user);
+    for (const values of [{ ...other.qs }, { userId: user.id, access_token: other.token }]) {
+      const reply = await app.inject({ method: 'POST', url: `/signalr/connect?${query({ ...values, transport: 'longPolling', connectionToken })}` });
+      expect(reply.statusCode).toBe(401);
+    }
+  });
+
+  it('speaks long polling: init, start, results in the send reply, pushes in polls until confirmed', async () => {
+    ({ app } = await testServer());
+    const user = hubUser(app);
+    const connection = await longPolling(app, user);
+    expect(connection.init).toEqual({ C: expect.stringMatching(/.+/), S: 1, M: [] });
+    expect(connection.started).toEqual({ Response: 'started' });
+    const sent = await connection.send({ H: 'apphub', M: 'ping', A: [], I: 0 });
+    expect(sent.json()).toEqual({ I: '0' });
+    const first = (await connection.poll(connection.init.C)).json<{ C: string; M: { H: string; M: string; A: unknown[] }[] }>();
+    expect(first.M.map((message) => [message.H, message.M])).toEqual([
+      ['appHub', 'hello'],
+      ['appHub', 'sessionsCountChanged'],
+      ['appHub', 'pong'],
+    ]);
+    // A poll that repeats an old cursor gets the same messages again; one with the new cursor waits.
+    expect((await connection.poll(connection.init.C)).json().M).toHaveLength(3);
+    const bad = await connection.send({ H: 'apphub', M: 'stop', A: ['yes'], I: 1 });
+    expect(bad.json()).toEqual({ I: '1', E: expect.any(String) });
+    const wrongHub = await connection.send({ H: 'chatHub', M: 'ping', A: [], I: 2 });
+    expect(wrongHub.json()).toEqual({ I: '2', E: expect.any(String) });
+  });
+
+  it('drops a long-polling client that stops polling after the disconnect timeout', async () => {
+    const server = await testServer({ settings: { hub: { disconnectTimeoutMs: 30_000 } } });
+    app = server.app;
+    const [ada, bo] = [hubUser(app), hubUser(app)];
+    app.ctx.db.prepare("INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 'accepted', '2026-01-01')").run(ada.id, bo.id);
+    await longPolling(app, ada);
+    const boConnection = await longPolling(app, bo);
+    // Bo keeps a poll open, Ada is silent.
+    const greeted = (await boConnection.poll(boConnection.init.C)).json<{ C: string }>();
+    server.clock.advance(1_000);
+    const counted = (await boConnection.poll(greeted.C)).json<{ C: string }>();
+    const pending = Promise.resolve(boConnection.poll(counted.C));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.clock.advance(28_000);
+    expect(app.hubServer.core.connectionCount).toBe(2);
+    server.clock.advance(2_000);
+    expect((await pending).json().M).toEqual([{ H: 'appHub', M: 'friendIsOffline', A: [ada.id] }]);
+    expect(app.hubServer.core.connectionCount).toBe(1);
+  });
+
+  it('answers ping with pong for the signed-in user only', async () => {
+    ({ app } = await testServer());
+    const [user, other] = [hubUser(app), hubUser(app)];
+    expect((await app.inject({ url: `/signalr/ping?${new URLSearchParams(user.qs)}` })).json()).toEqual({ Response: 'pong' });
+    const stranger = await app.inject({ url: `/signalr/ping?${new URLSearchParams({ userId: user.id, access_token: other.token })}` });
+    expect(stranger.statusCode).toBe(401);
+  });
+});
+
+describe('sign-out over WebSockets', () => {
+  let close: () => Promise<void> = async () => {};
+  afterEach(() => close());
+
+  it('sends "disconnect" to the connections of the revoked token only, then ends them', async () => {
+    const server = await listeningHubServer({ hub: { revokeGraceMs: 2000 } });
+    close = () => server.app.close();
+    const user = hubUser(server.app);
+    const otherDevice = { ...user, token: server.app.ctx.tokens.issue(user.id) };
+    otherDevice.qs = { userId: user.id, access_token: otherDevice.token };
+    const frames = new Map<HubTestUser, string[]>();
+    const sockets = [];
+    for (const device of [user, otherDevice]) {
+      const connectionToken = await negotiate(server.app, device);
+      const qs = query({ ...device.qs, transport: 'webSockets', connectionToken });
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/connect?${qs}`);
+      frames.set(device, []);
+      socket.on('message', (data) => frames.get(device)!.push(data.toString()));
+      await new Promise((resolve) => socket.once('open', resolve));
+      await server.app.inject({ url: `/signalr/start?${qs}` });
+      sockets.push(socket);
+    }
+    const closed = new Promise((resolve) => sockets[0]!.once('close', resolve));
+    const logout = await server.app.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${user.token}` } });
+    expect(logout.statusCode).toBe(200);
+    await eventually(() => frames.get(user)!.some((frame) => frame.includes('"disconnect"')));
+    expect(frames.get(otherDevice)!.some((frame) => frame.includes('"disconnect"'))).toBe(false);
+    server.clock.advance(2000);
+    await closed;
+    expect(server.app.hubServer.core.connectionCount).toBe(1);
+    sockets[1]!.close();
+  });
+});
