@@ -1,0 +1,67 @@
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db.ts';
+
+export type FriendshipStatus = 'pending' | 'accepted' | 'rejected';
+
+export interface FriendshipRow {
+  id: number;
+  from_user_id: string;
+  to_user_id: string;
+  status: FriendshipStatus;
+  seen: number;
+  created_at: string;
+}
+
+const columns = 'id, from_user_id, to_user_id, status, seen, created_at';
+
+export function createFriendshipStore(db: Db, clock: Clock) {
+  const byId = db.prepare<[number], FriendshipRow>(`SELECT ${columns} FROM friendships WHERE id = ?`);
+  const ofUser = db.prepare<[string, string], FriendshipRow>(
+    `SELECT ${columns} FROM friendships WHERE from_user_id = ? OR to_user_id = ? ORDER BY id`,
+  );
+  const openBetween = db.prepare<[string, string, string, string], { id: number }>(
+    `SELECT id FROM friendships WHERE status IN ('pending', 'accepted')
+       AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)) LIMIT 1`,
+  );
+  const insert = db.prepare<[string, string, string]>('INSERT INTO friendships (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)');
+  const setStatus = db.prepare<[FriendshipStatus, number]>('UPDATE friendships SET status = ? WHERE id = ?');
+  const remove = db.prepare<[number]>('DELETE FROM friendships WHERE id = ?');
+  const addressedTo = db.prepare<[number, string], { id: number }>('SELECT id FROM friendships WHERE id = ? AND to_user_id = ?');
+  const markSeen = db.prepare<[number]>('UPDATE friendships SET seen = 1 WHERE id = ?');
+  const unseen = db.prepare<[string], { found: number }>(
+    `SELECT 1 AS found FROM friendships WHERE to_user_id = ? AND status = 'pending' AND seen = 0 LIMIT 1`,
+  );
+  const acceptedIds = db.prepare<[string, string, string], { id: string }>(
+    `SELECT CASE WHEN from_user_id = ? THEN to_user_id ELSE from_user_id END AS id FROM friendships
+      WHERE status = 'accepted' AND (from_user_id = ? OR to_user_id = ?) ORDER BY id`,
+  );
+  const accepted = db.prepare<[string, string, string, string], { found: number }>(
+    `SELECT 1 AS found FROM friendships WHERE status = 'accepted'
+       AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)) LIMIT 1`,
+  );
+
+  return {
+    friendshipById: (id: number) => byId.get(id) ?? null,
+    areAcceptedFriends: (a: string, b: string) => accepted.get(a, b, b, a) !== undefined,
+    acceptedFriendIds: (userId: string) => acceptedIds.all(userId, userId, userId).map((row) => row.id),
+    /** Every friendship the user is a party to, in either direction, oldest first. */
+    ofUser: (userId: string) => ofUser.all(userId, userId),
+    /** A pending request or a friendship already joins the two users, in either direction. */
+    isOpenBetween: (a: string, b: string) => openBetween.get(a, b, b, a) !== undefined,
+    create: (fromUserId: string, toUserId: string) =>
+      Number(insert.run(fromUserId, toUserId, clock.now().toISOString()).lastInsertRowid),
+    setStatus: (id: number, status: FriendshipStatus) => void setStatus.run(status, id),
+    delete: (id: number) => void remove.run(id),
+    /** Marks the requests seen, all or none: refused when any of them is not addressed to the user. */
+    markSeen: db.transaction((ids: number[], userId: string): boolean => {
+      if (!ids.every((id) => addressedTo.get(id, userId))) return false;
+      for (const id of ids) markSeen.run(id);
+      return true;
+    }),
+    hasUnseenRequests: (userId: string) => unseen.get(userId) !== undefined,
+  };
+}
+
+export type FriendshipStore = ReturnType<typeof createFriendshipStore>;
+
+export const isParty = (row: FriendshipRow, userId: string) => row.from_user_id === userId || row.to_user_id === userId;
