@@ -162,7 +162,7 @@ describe('sign-out over WebSockets', () => {
     const otherDevice = { ...user, token: server.app.ctx.tokens.issue(user.id) };
     otherDevice.qs = { userId: user.id, access_token: otherDevice.token };
     const frames = new Map<HubTestUser, string[]>();
-    const sockets = [];
+    const sockets: WebSocket[] = [];
     for (const device of [user, otherDevice]) {
       const connectionToken = await negotiate(server.app, device);
       const qs = query({ ...device.qs, transport: 'webSockets', connectionToken });

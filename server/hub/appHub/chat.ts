@@ -49,10 +49,17 @@ export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Cha
     ended(chat, how);
   };
 
+  // Each push is timed from the chat's end, so a late timer never makes the next one late too.
+  const scheduleTick = (chat: Chat) => {
+    const due = chat.endsAt - (chat.secondsLeft - 1) * 1000;
+    chat.stopClock = clock.after(due - clock.now().getTime(), () => tick(chat));
+  };
+
   const tick = (chat: Chat) => {
     chat.secondsLeft -= 1;
     pushSession(chat);
     if (chat.secondsLeft <= 0) end(chat, { reason: 'clock' });
+    else scheduleTick(chat);
   };
 
   const startClock = (chat: Chat) => {
@@ -60,7 +67,7 @@ export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Cha
     chat.secondsLeft = chatSeconds;
     chat.endsAt = clock.now().getTime() + chatSeconds * 1000;
     pushSession(chat);
-    chat.stopClock = clock.every(1000, () => tick(chat));
+    scheduleTick(chat);
   };
 
   /** Moves the set-up on as far as both users' steps allow. */
