@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { testServer } from '../testSupport/testServer.ts';
+import { HubConnection } from './connection.ts';
 import { eventually, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
 
 const connectionData = JSON.stringify([{ name: 'apphub' }]);
@@ -142,6 +143,25 @@ describe('the hub protocol', () => {
     expect(app.hubServer.core.connectionCount).toBe(1);
   });
 
+  it('lets the allowed origins, and only those, make the credentialed requests of the hub clients', async () => {
+    ({ app } = await testServer({ settings: { corsOrigins: ['capacitor://localhost'] } }));
+    const user = hubUser(app);
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: `/signalr/negotiate?${query(user.qs)}`,
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type' },
+      });
+    expect((await preflight('capacitor://localhost')).headers).toMatchObject({
+      'access-control-allow-origin': 'capacitor://localhost',
+      'access-control-allow-credentials': 'true',
+    });
+    const negotiated = await app.inject({ url: `/signalr/negotiate?${query(user.qs)}`, headers: { origin: 'capacitor://localhost' } });
+    expect(negotiated.headers['access-control-allow-credentials']).toBe('true');
+    const stranger = (await preflight('https://elsewhere.example')).headers;
+    expect([stranger['access-control-allow-origin'], stranger['access-control-allow-credentials']]).toEqual([undefined, undefined]);
+  });
+
   it('answers ping with pong for the signed-in user only', async () => {
     ({ app } = await testServer());
     const [user, other] = [hubUser(app), hubUser(app)];
@@ -151,9 +171,41 @@ describe('the hub protocol', () => {
   });
 });
 
-describe('sign-out over WebSockets', () => {
+describe('WebSockets', () => {
   let close: () => Promise<void> = async () => {};
   afterEach(() => close());
+
+  async function openSocket(server: Awaited<ReturnType<typeof listeningHubServer>>, device: HubTestUser) {
+    const connectionToken = await negotiate(server.app, device);
+    const qs = query({ ...device.qs, transport: 'webSockets', connectionToken });
+    const frames: string[] = [];
+    const connect = (path: string) => {
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/${path}?${qs}`);
+      socket.on('message', (data) => frames.push(data.toString()));
+      return new Promise<WebSocket>((resolve) => socket.once('open', () => resolve(socket)));
+    };
+    const socket = await connect('connect');
+    await server.app.inject({ url: `/signalr/start?${qs}` });
+    return { socket, frames, reconnect: () => connect('reconnect') };
+  }
+
+  it('delivers what was pushed while the socket was down on reconnect, and drops a connection that stays away', async () => {
+    const server = await listeningHubServer({ hub: { disconnectTimeoutMs: 30_000 } });
+    close = () => server.app.close();
+    const user = hubUser(server.app);
+    const opened = await openSocket(server, user);
+    await eventually(() => opened.frames.some((frame) => frame.includes('"hello"')));
+    opened.socket.terminate();
+    await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(user.id)].every((peer) => peer instanceof HubConnection && !peer.socket));
+    server.app.hubServer.appHub.creditsChanged(user.id);
+    opened.frames.length = 0;
+    const again = await opened.reconnect();
+    await eventually(() => opened.frames.some((frame) => frame.includes('"userInfoHasChanged"')));
+    expect(opened.frames.some((frame) => frame.includes('"S":1'))).toBe(false);
+    again.terminate();
+    server.clock.advance(31_000);
+    expect(server.app.hubServer.core.connectionCount).toBe(0);
+  });
 
   it('sends "disconnect" to the connections of the revoked token only, then ends them', async () => {
     const server = await listeningHubServer({ hub: { revokeGraceMs: 2000 } });
@@ -161,26 +213,15 @@ describe('sign-out over WebSockets', () => {
     const user = hubUser(server.app);
     const otherDevice = { ...user, token: server.app.ctx.tokens.issue(user.id) };
     otherDevice.qs = { userId: user.id, access_token: otherDevice.token };
-    const frames = new Map<HubTestUser, string[]>();
-    const sockets: WebSocket[] = [];
-    for (const device of [user, otherDevice]) {
-      const connectionToken = await negotiate(server.app, device);
-      const qs = query({ ...device.qs, transport: 'webSockets', connectionToken });
-      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/connect?${qs}`);
-      frames.set(device, []);
-      socket.on('message', (data) => frames.get(device)!.push(data.toString()));
-      await new Promise((resolve) => socket.once('open', resolve));
-      await server.app.inject({ url: `/signalr/start?${qs}` });
-      sockets.push(socket);
-    }
-    const closed = new Promise((resolve) => sockets[0]!.once('close', resolve));
+    const [mine, other] = [await openSocket(server, user), await openSocket(server, otherDevice)];
+    const closed = new Promise((resolve) => mine.socket.once('close', resolve));
     const logout = await server.app.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${user.token}` } });
     expect(logout.statusCode).toBe(200);
-    await eventually(() => frames.get(user)!.some((frame) => frame.includes('"disconnect"')));
-    expect(frames.get(otherDevice)!.some((frame) => frame.includes('"disconnect"'))).toBe(false);
+    await eventually(() => mine.frames.some((frame) => frame.includes('"disconnect"')));
+    expect(other.frames.some((frame) => frame.includes('"disconnect"'))).toBe(false);
     server.clock.advance(2000);
     await closed;
     expect(server.app.hubServer.core.connectionCount).toBe(1);
-    sockets[1]!.close();
+    other.socket.close();
   });
 });

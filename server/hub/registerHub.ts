@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
 import { createFriendshipQueries } from './appHub/friendshipQueries.ts';
+import { allowCredentialedHubRequests } from './corsCredentials.ts';
 import { createHubCore, type HubCore } from './hubCore.ts';
 import { registerHubEndpoints } from './httpEndpoints.ts';
 import { hubSettingsOf } from './settings.ts';
@@ -22,6 +23,7 @@ export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
   const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipQueries(ctx.db) });
   const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
   registerHubEndpoints(app, core, HUB_BASE);
+  allowCredentialedHubRequests(app, HUB_BASE);
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);
   app.decorate('hubServer', { appHub: hub, core });
 
