@@ -4,11 +4,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerTokenRoute } from './accounts/tokenRoute.ts';
 import { registerAnalyticsRoutes } from './analytics/routes.ts';
+import { registerConfigurationRoutes } from './configuration/routes.ts';
 import { createContext, type ServerContext, type ServerOptions } from './context.ts';
+import { registerFriendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
 import { redactUrl } from './http/redact.ts';
 import { registerHub } from './hub/registerHub.ts';
+import { registerMessageRoutes } from './messages/routes.ts';
+import { registerQuizRoutes } from './quiz/routes.ts';
+import { registerReportRoutes } from './reports/routes.ts';
+import { registerShareRoutes } from './shares/routes.ts';
+import { registerTextRoutes } from './texts/routes.ts';
+import { registerUserRoutes } from './users/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +38,14 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);
   registerAccountRoutes(app, ctx);
+  registerQuizRoutes(app, ctx);
+  registerFriendshipRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerTextRoutes(app, ctx);
+  registerConfigurationRoutes(app, ctx);
+  registerShareRoutes(app, ctx);
   registerHub(app, ctx);
   if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
   return app;

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db.ts';
+import { createSeenMarker } from '../seenMarker.ts';
 
 export type FriendshipStatus = 'pending' | 'accepted' | 'rejected';
 
@@ -26,8 +27,6 @@ export function createFriendshipStore(db: Db, clock: Clock) {
   const insert = db.prepare<[string, string, string]>('INSERT INTO friendships (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)');
   const setStatus = db.prepare<[FriendshipStatus, number]>('UPDATE friendships SET status = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM friendships WHERE id = ?');
-  const addressedTo = db.prepare<[number, string], { id: number }>('SELECT id FROM friendships WHERE id = ? AND to_user_id = ?');
-  const markSeen = db.prepare<[number]>('UPDATE friendships SET seen = 1 WHERE id = ?');
   const unseen = db.prepare<[string], { found: number }>(
     `SELECT 1 AS found FROM friendships WHERE to_user_id = ? AND status = 'pending' AND seen = 0 LIMIT 1`,
   );
@@ -52,12 +51,8 @@ export function createFriendshipStore(db: Db, clock: Clock) {
       Number(insert.run(fromUserId, toUserId, clock.now().toISOString()).lastInsertRowid),
     setStatus: (id: number, status: FriendshipStatus) => void setStatus.run(status, id),
     delete: (id: number) => void remove.run(id),
-    /** Marks the requests seen, all or none: refused when any of them is not addressed to the user. */
-    markSeen: db.transaction((ids: number[], userId: string): boolean => {
-      if (!ids.every((id) => addressedTo.get(id, userId))) return false;
-      for (const id of ids) markSeen.run(id);
-      return true;
-    }),
+    /** Refused, changing nothing, when any id is not addressed to the user. */
+    markSeen: createSeenMarker(db, 'friendships'),
     hasUnseenRequests: (userId: string) => unseen.get(userId) !== undefined,
   };
 }

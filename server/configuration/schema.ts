@@ -1,0 +1,6 @@
+export const configurationSchema = `
+CREATE TABLE IF NOT EXISTS configuration (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { callerOf, requireUser } from '../http/auth.ts';
+import { record, rowIdListBody, rowIdParam, userIdText } from '../http/jsonSchema.ts';
+import { publicUrlOf } from '../http/publicUrl.ts';
+import { friendshipRecord } from './record.ts';
+import { createFriendshipStore, isParty, type FriendshipRow } from './store.ts';
+
+type ById = { Params: { friendshipId: string } };
+
+const byIdSchema = { schema: { params: record({ friendshipId: rowIdParam }) } };
+
+// Someone else's friendship answers exactly like one that does not exist.
+const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'No such friendship.' });
+
+export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const friendships = createFriendshipStore(ctx.db, ctx.clock);
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireUser);
+
+    /** The friendship named in the path, when the caller is one of its two users. */
+    const partyFriendship = (params: ById['Params'], userId: string): FriendshipRow | null => {
+      const row = friendships.friendshipById(Number(params.friendshipId));
+      return row && isParty(row, userId) ? row : null;
+    };
+
+    scope.post<{ Body: { mateId: string } }>(
+      '/api/friendships/',
+      { schema: { body: record({ mateId: userIdText }) } },
+      async (request, reply) => {
+        const caller = callerOf(request);
+        const { mateId } = request.body;
+        if (mateId === caller) return reply.code(400).send({ message: 'You cannot befriend yourself.' });
+        if (!ctx.users.byId(mateId)) return reply.code(404).send({ message: 'No such user.' });
+        if (friendships.isOpenBetween(caller, mateId)) return reply.code(409).send({ message: 'A friend request between you already exists.' });
+        return { id: friendships.create(caller, mateId) };
+      },
+    );
+
+    scope.get('/api/friendships/', async (request) => {
+      const publicUrl = publicUrlOf(request, ctx.settings.publicUrl);
+      return friendships.ofUser(callerOf(request)).map((row) => friendshipRecord(row, ctx.users, publicUrl));
+    });
+
+    scope.get('/api/friendships/hasUnseenFriendRequests', async (request) => friendships.hasUnseenRequests(callerOf(request)));
+
+    scope.patch<{ Body: { ids: number[] } }>('/api/friendships/seen', { schema: { body: rowIdListBody } }, async (request, reply) => {
+      if (!friendships.markSeen(request.body.ids, callerOf(request))) return notFound(reply);
+      return {};
+    });
+
+    scope.get<ById>('/api/friendships/:friendshipId', byIdSchema, async (request, reply) => {
+      const row = partyFriendship(request.params, callerOf(request));
+      if (!row) return notFound(reply);
+      return friendshipRecord(row, ctx.users, publicUrlOf(request, ctx.settings.publicUrl));
+    });
+
+    scope.delete<ById>('/api/friendships/:friendshipId', byIdSchema, async (request, reply) => {
+      const row = partyFriendship(request.params, callerOf(request));
+      if (!row) return notFound(reply);
+      friendships.delete(row.id);
+      return {};
+    });
+
+    for (const [action, status] of [['accept', 'accepted'], ['reject', 'rejected']] as const) {
+      scope.patch<ById>(`/api/friendships/:friendshipId/${action}`, byIdSchema, async (request, reply) => {
+        const caller = callerOf(request);
+        const row = partyFriendship(request.params, caller);
+        if (!row) return notFound(reply);
+        if (row.to_user_id !== caller) return reply.code(403).send({ message: 'Only the receiver answers a friend request.' });
+        if (row.status !== 'pending') return reply.code(409).send({ message: 'The friend request was already answered.' });
+        friendships.setStatus(row.id, status);
+        return {};
+      });
+    }
+  });
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { callerOf, requireUser } from '../http/auth.ts';
+import { record, text } from '../http/jsonSchema.ts';
+import { readAnswers, type PostedQuestion } from './answers.ts';
+import { createQuizStore } from './store.ts';
+
+const quizId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+
+const answersBody = record({
+  questions: {
+    type: 'array',
+    maxItems: 50,
+    items: record(
+      {
+        id: quizId,
+        text: text(1000),
+        choices: {
+          type: 'array',
+          maxItems: 10,
+          items: record({ id: quizId, text: text(1000), isTheAnswer: { type: 'boolean' } }, ['id', 'isTheAnswer']),
+        },
+      },
+      ['id', 'choices'],
+    ),
+  },
+});
+
+export function registerQuizRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const quiz = createQuizStore(ctx.db, ctx.clock);
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireUser);
+
+    scope.get('/api/quizz/', async (request) => quiz.takeQuestions(callerOf(request)));
+
+    scope.post<{ Body: { questions: PostedQuestion[] } }>('/api/quizz/', { schema: { body: answersBody } }, async (request, reply) => {
+      const caller = callerOf(request);
+      const answers = readAnswers(quiz, caller, request.body.questions);
+      if (typeof answers === 'string') return reply.code(400).send({ message: answers });
+      const credits = quiz.storeAnswers(caller, answers);
+      if (credits > 0) {
+        ctx.users.addCredits(caller, credits);
+        ctx.events.emit('creditsChanged', caller);
+      }
+      return {};
+    });
+
+    scope.get<{ Params: { qbId: string } }>(
+      '/api/quizz/commonInterests/:qbId',
+      { schema: { params: record({ qbId: { type: 'string', pattern: '^[0-9]{1,12}$' } }) } },
+      async (request) => quiz.commonInterests(callerOf(request), Number(request.params.qbId)),
+    );
+
+    scope.get<{ Params: { choiceId: string } }>(
+      '/api/quizz/questionFromChoice/:choiceId',
+      { schema: { params: record({ choiceId: quizId }) } },
+      async (request) => {
+        const choice = quiz.choiceById(request.params.choiceId);
+        const question = choice && quiz.questionRecord(choice.question_id);
+        return question ? [question] : [];
+      },
+    );
+  });
+}

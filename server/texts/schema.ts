@@ -1,0 +1,6 @@
+export const textsSchema = `
+CREATE TABLE IF NOT EXISTS texts (
+  name TEXT PRIMARY KEY,
+  content TEXT NOT NULL
+);
+`;
