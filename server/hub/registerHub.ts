@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { createFriendshipStore } from '../friendships/store.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
-import { createFriendshipQueries } from './appHub/friendshipQueries.ts';
 import { allowCredentialedHubRequests } from './corsCredentials.ts';
 import { createHubCore, type HubCore } from './hubCore.ts';
 import { registerHubEndpoints } from './httpEndpoints.ts';
@@ -20,7 +20,7 @@ declare module 'fastify' {
 /** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
 export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
   const settings = hubSettingsOf(ctx.settings);
-  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipQueries(ctx.db) });
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipStore(ctx.db, ctx.clock) });
   const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);

@@ -3,7 +3,7 @@ import type { UserStore } from '../../accounts/users.ts';
 import type { HubSettings } from '../settings.ts';
 import type { HubPeer } from '../peer.ts';
 import type { Chats, Seat } from './chat.ts';
-import type { FriendshipQueries } from './friendshipQueries.ts';
+import type { FriendshipStore } from '../../friendships/store.ts';
 import type { Presence } from './presence.ts';
 import type { WaitingQueue, Waiter } from './waitingQueue.ts';
 
@@ -11,7 +11,7 @@ export interface AppHubDeps {
   clock: Clock;
   settings: HubSettings;
   users: Pick<UserStore, 'byId' | 'addCredits'>;
-  friendships: FriendshipQueries;
+  friendships: Pick<FriendshipStore, 'friendshipById' | 'areAcceptedFriends' | 'acceptedFriendIds'>;
 }
 
 /** What a user is doing in matching; it belongs to the connection that sent "start". */

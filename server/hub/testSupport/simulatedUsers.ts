@@ -1,8 +1,8 @@
 import { createUserStore } from '../../accounts/users.ts';
 import { fakeClock } from '../../clock.ts';
 import { openDatabase } from '../../db.ts';
+import { createFriendshipStore } from '../../friendships/store.ts';
 import { createAppHub } from '../appHub/appHub.ts';
-import { createFriendshipQueries } from '../appHub/friendshipQueries.ts';
 import type { HubPeer } from '../peer.ts';
 import { defaultHubSettings, type HubSettings } from '../settings.ts';
 
@@ -25,7 +25,7 @@ export function simulatedHub(settings: Partial<HubSettings> = {}) {
   const clock = fakeClock();
   const db = openDatabase(':memory:');
   const users = createUserStore(db, clock, { videoSecret: 'test', startingCredits: 5 });
-  const hub = createAppHub({ clock, settings: { ...defaultHubSettings, ...settings }, users, friendships: createFriendshipQueries(db) });
+  const hub = createAppHub({ clock, settings: { ...defaultHubSettings, ...settings }, users, friendships: createFriendshipStore(db, clock) });
   let connections = 0;
 
   class SimulatedConnection implements HubPeer {
