@@ -98,6 +98,13 @@ export function registerHubEndpoints(app: FastifyInstance, core: HubCore, base: 
     return { C: connection.cursor, S: 1, M: [] };
   });
 
+  // Fastify's own not-found reply and log line repeat the address, access token included.
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: `${base}/*`,
+    handler: async (_request, reply) => reply.code(404).send({ message: 'Not found.' }),
+  });
+
   for (const path of ['poll', 'reconnect'])
     app.post(`${base}/${path}`, { ...schema(pollBody), ...optionalBody }, (request: HubRequest, reply) => {
       const connection = connectionFor(request, reply);

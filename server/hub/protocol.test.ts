@@ -121,6 +121,10 @@ describe('the hub protocol', () => {
     expect(bad.json()).toEqual({ I: '1', E: expect.any(String) });
     const wrongHub = await connection.send({ H: 'chatHub', M: 'ping', A: [], I: 2 });
     expect(wrongHub.json()).toEqual({ I: '2', E: expect.any(String) });
+    // Credits changed elsewhere in the server reach the connection.
+    app.ctx.events.emit('creditsChanged', user.id);
+    const later = (await connection.poll(first.C)).json<{ M: { M: string }[] }>();
+    expect(later.M.map((message) => message.M)).toEqual(['userInfoHasChanged']);
   });
 
   it('drops a long-polling client that stops polling after the disconnect timeout', async () => {
@@ -160,6 +164,14 @@ describe('the hub protocol', () => {
     expect(negotiated.headers['access-control-allow-credentials']).toBe('true');
     const stranger = (await preflight('https://elsewhere.example')).headers;
     expect([stranger['access-control-allow-origin'], stranger['access-control-allow-credentials']]).toEqual([undefined, undefined]);
+  });
+
+  it('answers unknown hub addresses without repeating the access token', async () => {
+    ({ app } = await testServer());
+    const user = hubUser(app);
+    const reply = await app.inject({ method: 'PUT', url: `/signalr/hubs?${query(user.qs)}` });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain(user.token);
   });
 
   it('answers ping with pong for the signed-in user only', async () => {
