@@ -1,5 +1,5 @@
 import { hashToken, type TokenStore } from '../accounts/tokens.ts';
-import type { Clock } from '../clock.ts';
+import type { CancelTimer, Clock } from '../clock.ts';
 import { HubConnection } from './connection.ts';
 import type { HubQuery } from './hubQuery.ts';
 import type { Hub } from './peer.ts';
@@ -12,6 +12,7 @@ import type { HubSettings } from './settings.ts';
 export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, clock: Clock, settings: HubSettings) {
   const byToken = new Map<string, HubConnection>();
   const now = () => clock.now().getTime();
+  const graceTimers = new Set<CancelTimer>();
 
   const drop = (connection: HubConnection) => {
     if (byToken.get(connection.token) !== connection) return;
@@ -81,7 +82,11 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
         connection.retired = true;
         if (connection.started) hub.disconnected(connection);
         connection.started = false;
-        clock.after(settings.revokeGraceMs, () => drop(connection));
+        const cancel = clock.after(settings.revokeGraceMs, () => {
+          graceTimers.delete(cancel);
+          drop(connection);
+        });
+        graceTimers.add(cancel);
       }
     },
     get connectionCount() {
@@ -89,6 +94,7 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
     },
     close(): void {
       stopSweeping();
+      for (const cancel of graceTimers) cancel();
       for (const connection of [...byToken.values()]) drop(connection);
       hub.close();
     },
