@@ -1,10 +1,16 @@
 import { inject, type InjectionKey } from 'vue';
 import { createAccountManager } from './managers/accountManager';
+import { createFacebookManager } from './managers/facebookManager';
+import { createGaManager } from './managers/gaManager';
 import { createDeviceManager } from './managers/deviceManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
+import { capacitorFacebookOAuth } from './platform/facebookOAuth';
+import { facebookWebSdkLoader } from './platform/facebookWebSdk';
+import { firebaseTracker } from './platform/firebaseTracker';
+import { gtagTracker } from './platform/gtagTracker';
 import type { HttpTransport } from './platform/http';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
@@ -23,6 +29,9 @@ export interface Platform {
   navigator: Navigator;
 }
 
+/** Where the phone's OAuth flow comes back into the app. */
+export const FACEBOOK_REDIRECT_URI = 'app.kelvaro://facebook-auth';
+
 /** Creates every service once for the run. */
 export function createServices(platform: Platform, settings: Settings) {
   const http = createHttpService({
@@ -37,7 +46,32 @@ export function createServices(platform: Platform, settings: Settings) {
   const signalr = createSignalr();
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
-  return { ...platform, settings, overlay, http, session, accountManager, analytics, signalr, deviceManager, appEvents };
+  const facebookManager = createFacebookManager({
+    appId: settings.facebookAppId,
+    loadSdk: facebookWebSdkLoader({ address: settings.facebookSdkUrl, appId: settings.facebookAppId }),
+  });
+  const facebookOAuth = capacitorFacebookOAuth({ authorizeAddress: settings.facebookAuthorizeUrl, redirectUri: FACEBOOK_REDIRECT_URI });
+  const gaManager = createGaManager({
+    isDesktopBrowser: platform.device.isDesktopBrowser,
+    webTracker: gtagTracker({ trackingId: settings.gaTrackingId, scriptAddress: settings.gaScriptUrl }),
+    nativeTracker: firebaseTracker(),
+    storage: platform.storage,
+  });
+  return {
+    ...platform,
+    settings,
+    overlay,
+    http,
+    session,
+    accountManager,
+    analytics,
+    signalr,
+    deviceManager,
+    appEvents,
+    facebookManager,
+    facebookOAuth,
+    gaManager,
+  };
 }
 
 export type Services = ReturnType<typeof createServices>;

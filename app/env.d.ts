@@ -16,4 +16,9 @@ interface ImportMetaEnv {
   readonly KELVARO_STAGING_RT_SERVER?: string;
   readonly KELVARO_PRODUCTION_BASE_URL?: string;
   readonly KELVARO_PRODUCTION_RT_SERVER?: string;
+  readonly KELVARO_FACEBOOK_APP_ID?: string;
+  readonly KELVARO_FACEBOOK_SDK_URL?: string;
+  readonly KELVARO_FACEBOOK_AUTHORIZE_URL?: string;
+  readonly KELVARO_GA_TRACKING_ID?: string;
+  readonly KELVARO_GA_SCRIPT_URL?: string;
 }

@@ -15,13 +15,14 @@ async function main(): Promise<void> {
   const settings = resolveSettings(import.meta.env);
   const storage = browserStorage();
   updateLaunchCounters(storage);
-  const router = createAppRouter();
+  // The login status is asked for on every move to the login screen, without waiting for it.
+  const router = createAppRouter({ beforeLogin: () => void services.facebookManager.getLoginStatus().catch(() => {}) });
   const services = createServices(
     { storage, transport: fetchTransport(), clock: systemClock, device: await capacitorDevice(), navigator: routerNavigator(router) },
     settings,
   );
   // The visit-session request goes out first; the app mounts while it is under way.
-  runApp({ ...services, gaManager: { init() {} } });
+  runApp(services);
   createApp(App).use(IonicVue).use(router).provide(servicesKey, services).mount('#app');
 }
 

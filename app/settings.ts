@@ -10,6 +10,15 @@ export interface Settings {
   dev: boolean;
   tokenName: string;
   sessionIdKeyName: string;
+  /** Public, not a secret; supplied with the build. */
+  facebookAppId: string;
+  /** Where the Facebook web SDK is loaded from: Facebook's own, or the local server's stand-in. */
+  facebookSdkUrl: string;
+  /** The Facebook page that starts the phone's OAuth flow. */
+  facebookAuthorizeUrl: string;
+  /** Empty: no Google Analytics script is loaded and nothing is sent. */
+  gaTrackingId: string;
+  gaScriptUrl: string;
 }
 
 export type BuildVariables = Partial<Record<string, string>>;
@@ -33,6 +42,12 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+const facebookAddresses = {
+  facebook: { sdk: 'https://connect.facebook.net/en_US/sdk.js', authorize: 'https://www.facebook.com/v2.8/dialog/oauth' },
+  // The reference server's stand-in, relative to the API address.
+  local: { sdk: 'local-facebook/sdk.js', authorize: 'local-facebook/oauth/authorize' },
+};
+
 export function resolveSettings(vars: BuildVariables): Settings {
   const env = nonEmpty(vars.KELVARO_ENV) ?? 'production';
   // Any value that is none of the three known environments keeps the local addresses.
@@ -42,12 +57,19 @@ export function resolveSettings(vars: BuildVariables): Settings {
     nonEmpty(vars.KELVARO_BASE_URL) ?? nonEmpty(vars[`${prefix}BASE_URL`]) ?? defaultAddresses[selected].baseUrl;
   const rtServer =
     nonEmpty(vars.KELVARO_RT_SERVER) ?? nonEmpty(vars[`${prefix}RT_SERVER`]) ?? defaultAddresses[selected].rtServer;
+  const api = withTrailingSlash(baseUrl);
+  const facebook = selected === 'local' ? { sdk: api + facebookAddresses.local.sdk, authorize: api + facebookAddresses.local.authorize } : facebookAddresses.facebook;
   return {
     env,
-    baseUrl: withTrailingSlash(baseUrl),
+    baseUrl: api,
     rtServer: withTrailingSlash(rtServer),
     dev: vars.KELVARO_DEV === 'true',
     tokenName: 'Orlet_token',
     sessionIdKeyName: 'klv-session-id',
+    facebookAppId: vars.KELVARO_FACEBOOK_APP_ID ?? '',
+    facebookSdkUrl: nonEmpty(vars.KELVARO_FACEBOOK_SDK_URL) ?? facebook.sdk,
+    facebookAuthorizeUrl: nonEmpty(vars.KELVARO_FACEBOOK_AUTHORIZE_URL) ?? facebook.authorize,
+    gaTrackingId: vars.KELVARO_GA_TRACKING_ID ?? '',
+    gaScriptUrl: nonEmpty(vars.KELVARO_GA_SCRIPT_URL) ?? 'https://www.googletagmanager.com/gtag/js',
   };
 }
