@@ -33,6 +33,7 @@ export class HubConnection implements HubPeer {
   lastPingAt: number;
   private seq = 0;
   private queue: Queued[] = [];
+  private held = false;
 
   constructor(
     readonly userId: string,
@@ -73,9 +74,20 @@ export class HubConnection implements HubPeer {
     if (Number.isSafeInteger(upTo)) this.queue = this.queue.filter((queued) => queued.seq > upTo);
   }
 
+  /** Keeps pushes back until `release`: see the start request. */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.flush();
+  }
+
   /** Sends what is queued, if the transport can take it now. */
   flush(): void {
-    if (this.queue.length === 0) return;
+    if (this.held || this.queue.length === 0) return;
     const frame = { C: this.cursor, M: this.queue.map((queued) => queued.message) };
     if (this.socket?.readyState === 1) {
       this.socket.send(JSON.stringify(frame));

@@ -66,11 +66,21 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
       if (!connection || connection.userId !== query.userId || !query.access_token) return null;
       return hashToken(query.access_token) === connection.accessTokenHash ? connection : null;
     },
+    /**
+     * Runs the hub's greeting, held back: the 2.x clients lose whatever arrives before they have
+     * read the start reply (signalr-no-jquery drops its buffer of such messages). The pushes go
+     * out with the client's first invocation, which proves it is connected, or `settle`.
+     */
     start(connection: HubConnection): void {
       connection.heard();
       if (connection.started || connection.retired) return;
       connection.started = true;
+      connection.hold();
       hub.connected(connection);
+    },
+    /** The start reply has gone out: the pushes follow a moment later. */
+    settle(connection: HubConnection): void {
+      clock.after(settings.startSettleMs, () => connection.release());
     },
     drop,
     /** Sign-out with this token: "disconnect" goes to its connections, which end shortly after. */
@@ -79,6 +89,7 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
       for (const connection of byToken.values()) {
         if (connection.accessTokenHash !== hash || connection.retired) continue;
         connection.push('disconnect');
+        connection.release();
         connection.retired = true;
         if (connection.started) hub.disconnected(connection);
         connection.started = false;

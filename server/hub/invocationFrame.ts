@@ -25,12 +25,14 @@ function parseInvocation(text: string): Invocation | null {
  * Runs one client invocation and returns the frame that answers it, or null for text that is
  * not an invocation at all (nothing can be answered without its id).
  */
-export function answerInvocation(hub: Hub, peer: HubPeer & { started: boolean; retired: boolean }, text: string): object | null {
+export function answerInvocation(hub: Hub, peer: HubPeer & { started: boolean; retired: boolean; release(): void }, text: string): object | null {
   const invocation = parseInvocation(text);
   if (!invocation) return null;
   const fail = (message: string) => ({ I: invocation.I, E: message });
   if (invocation.H.toLowerCase() !== hub.name.toLowerCase()) return fail(`'${invocation.H.slice(0, 64)}' hub could not be resolved.`);
   if (!peer.started || peer.retired) return fail('The connection is not started.');
+  // A client only invokes once it is connected, so what was held back can go now.
+  peer.release();
   try {
     hub.invoke(peer, invocation.M, invocation.A);
   } catch (error) {

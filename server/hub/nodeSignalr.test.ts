@@ -14,7 +14,12 @@ describe('node-signalr against the hub', () => {
     client.qs = user.qs;
     const received: string[] = [];
     for (const name of ['hello', 'sessionsCountChanged', 'pong']) client.connection.hub.on('AppHub', name, () => void received.push(name));
+    let connected = false;
+    client.on('connected', () => (connected = true));
     client.start();
+    await eventually(() => connected);
+    // The greeting follows the start reply after a moment.
+    server.clock.advance(250);
     await eventually(() => received.includes('hello'));
     // Method names are matched without regard to case.
     await client.connection.hub.call('APPHUB', 'PiNg');

@@ -135,12 +135,11 @@ describe('the hub protocol', () => {
     await longPolling(app, ada);
     const boConnection = await longPolling(app, bo);
     // Bo keeps a poll open, Ada is silent.
-    const greeted = (await boConnection.poll(boConnection.init.C)).json<{ C: string }>();
     server.clock.advance(1_000);
-    const counted = (await boConnection.poll(greeted.C)).json<{ C: string }>();
-    const pending = Promise.resolve(boConnection.poll(counted.C));
+    const greeted = (await boConnection.poll(boConnection.init.C)).json<{ C: string }>();
+    const pending = Promise.resolve(boConnection.poll(greeted.C));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    server.clock.advance(28_000);
+    server.clock.advance(29_000);
     expect(app.hubServer.core.connectionCount).toBe(2);
     server.clock.advance(2_000);
     expect((await pending).json().M).toEqual([{ H: 'appHub', M: 'friendIsOffline', A: [ada.id] }]);
@@ -206,6 +205,7 @@ describe('WebSockets', () => {
     close = () => server.app.close();
     const user = hubUser(server.app);
     const opened = await openSocket(server, user);
+    server.clock.advance(250);
     await eventually(() => opened.frames.some((frame) => frame.includes('"hello"')));
     opened.socket.terminate();
     await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(user.id)].every((peer) => peer instanceof HubConnection && !peer.socket));

@@ -18,6 +18,8 @@ export interface HubSettings {
   idlePingMs: number;
   /** Changes of the connected-user count within this window go out as one broadcast. */
   sessionsCountDelayMs: number;
+  /** Pushes to a new connection wait this long after the start reply, unless the client invokes first. */
+  startSettleMs: number;
   /** After sign-out, the connection stays this long so "disconnect" can reach the client. */
   revokeGraceMs: number;
 }
@@ -32,6 +34,7 @@ export const defaultHubSettings: HubSettings = {
   waitTimeoutMs: 30_000,
   idlePingMs: 60_000,
   sessionsCountDelayMs: 1_000,
+  startSettleMs: 250,
   revokeGraceMs: 2_000,
 };
 
