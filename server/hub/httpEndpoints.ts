@@ -62,7 +62,7 @@ export function registerHubEndpoints(app: FastifyInstance, core: HubCore, base: 
     if (!connection.transport || connection.transport !== request.query.transport || connection.retired)
       return reply.code(400).send({ message: 'The connection is not open.' });
     core.start(connection);
-    reply.raw.once('finish', () => core.settle(connection));
+    reply.raw.once('close', () => core.settle(connection));
     return { Response: 'started' };
   });
 
