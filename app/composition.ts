@@ -12,6 +12,7 @@ import { facebookWebSdkLoader } from './platform/facebookWebSdk';
 import { firebaseTracker } from './platform/firebaseTracker';
 import { gtagTracker } from './platform/gtagTracker';
 import type { HttpTransport } from './platform/http';
+import { signalrHubClient } from './platform/hubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { KeyValueStorage } from './platform/storage';
@@ -43,7 +44,15 @@ export function createServices(platform: Platform, settings: Settings) {
   const session = createSession();
   const accountManager = createAccountManager({ http, session });
   const analytics = createAnalytics({ http });
-  const signalr = createSignalr();
+  const signalr = createSignalr({
+    hubClient: signalrHubClient,
+    settings,
+    storage: platform.storage,
+    accountManager,
+    overlay,
+    navigator: platform.navigator,
+    analytics,
+  });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
   const facebookManager = createFacebookManager({
