@@ -6,7 +6,7 @@ import type { Candidate, Gender, Waiter } from './waitingQueue.ts';
 
 const isGender = (value: string): value is Gender => value === 'Female' || value === 'Male';
 
-export const matchingTexts = {
+const matchingTexts = {
   noGender: 'Choose your gender first.',
   busy: 'You are already waiting or in a chat.',
   noCredits: 'You have no credits left.',

@@ -4,7 +4,7 @@ import { refuse, seatOf, type HubState } from './hubState.ts';
 import type { MethodTable } from './methodTable.ts';
 import { isSessionDescriptionText } from './sessionDescription.ts';
 
-export const relayTexts = {
+const relayTexts = {
   friendRequest: 'This friend request cannot be sent.',
   acceptance: 'There is no accepted friend request to announce.',
   notFriends: 'Messages can only be announced to friends.',
