@@ -2,6 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import { createAccountManager } from './managers/accountManager';
 import { createFacebookManager } from './managers/facebookManager';
 import { createGaManager } from './managers/gaManager';
+import { createResourceManagers } from './managers/resourceManagers';
 import { createDeviceManager } from './managers/deviceManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
@@ -44,6 +45,7 @@ export function createServices(platform: Platform, settings: Settings) {
   const session = createSession();
   const accountManager = createAccountManager({ http, session });
   const analytics = createAnalytics({ http });
+  const resources = createResourceManagers({ http, accountManager });
   const signalr = createSignalr({
     hubClient: signalrHubClient,
     settings,
@@ -52,6 +54,7 @@ export function createServices(platform: Platform, settings: Settings) {
     overlay,
     navigator: platform.navigator,
     analytics,
+    messagesManager: resources.messagesManager,
   });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
@@ -73,6 +76,7 @@ export function createServices(platform: Platform, settings: Settings) {
     http,
     session,
     accountManager,
+    ...resources,
     analytics,
     signalr,
     deviceManager,
