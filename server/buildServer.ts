@@ -1,11 +1,14 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerTokenRoute } from './accounts/tokenRoute.ts';
 import { registerAnalyticsRoutes } from './analytics/routes.ts';
 import { registerConfigurationRoutes } from './configuration/routes.ts';
 import { createContext, type ServerContext, type ServerOptions } from './context.ts';
+import { registerFacebookStandIn } from './facebookStandIn/routes.ts';
+import { createStandInTokens } from './facebookStandIn/standInTokens.ts';
 import { registerFriendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
@@ -25,7 +28,10 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions & { logger?: boolean }): Promise<FastifyInstance> {
-  const ctx = createContext(options);
+  // The local sign-in stand-in exists in local mode only; elsewhere Facebook tokens are
+  // checked with Facebook when that is switched on, or not accepted at all.
+  const standIn = options.settings.mode === 'local' ? createStandInTokens(options.db, options.clock) : null;
+  const ctx = createContext({ ...options, externalTokens: options.externalTokens ?? standIn?.verifier ?? facebookTokensFor(options.settings) });
   const app = Fastify({
     // Unknown members are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
@@ -47,6 +53,7 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   registerConfigurationRoutes(app, ctx);
   registerShareRoutes(app, ctx);
   registerHub(app, ctx);
+  if (standIn) registerFacebookStandIn(app, ctx, standIn);
   if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
   return app;
 }

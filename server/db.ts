@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { accountsSchema } from './accounts/schema.ts';
 import { analyticsSchema } from './analytics/schema.ts';
 import { configurationSchema } from './configuration/schema.ts';
+import { facebookStandInSchema } from './facebookStandIn/schema.ts';
 import { friendshipsSchema } from './friendships/schema.ts';
 import { messagesSchema } from './messages/schema.ts';
 import { quizSchema } from './quiz/schema.ts';
@@ -23,6 +24,7 @@ const schemas = [
   textsSchema,
   configurationSchema,
   sharesSchema,
+  facebookStandInSchema,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
-import type { ServerSettings } from './settings.ts';
+import { PHONE_APP_REDIRECT_URI, type ServerSettings } from './settings.ts';
 
 /** A secret made once per data folder, so video-service passwords survive restarts. */
 function persistentSecret(dataDir: string): string {
@@ -34,6 +34,9 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     tokenLifetimeMs: 14 * 24 * 3600 * 1000,
     startingCredits: 5,
     facebookAppId: process.env.KELVARO_FACEBOOK_APP_ID,
+    checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
+    facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,
+    facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
   const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });

@@ -15,9 +15,18 @@ export interface ServerSettings {
   tokenLifetimeMs: number;
   startingCredits: number;
   facebookAppId?: string;
+  /** Production only: check Facebook access tokens with Facebook itself. Off unless switched on. */
+  checkFacebookTokensWithFacebook: boolean;
+  /** Needed by that check; comes from the environment, never from the source. */
+  facebookAppSecret?: string;
+  /** Local mode: the phone-app addresses the sign-in stand-in may send tokens to. */
+  facebookStandInRedirectUris: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
 }
+
+/** Where the phone app's Facebook sign-in comes back into the app. */
+export const PHONE_APP_REDIRECT_URI = 'app.kelvaro://facebook-auth';
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -26,6 +35,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     videoSecret: 'test-video-secret',
     tokenLifetimeMs: 14 * 24 * 3600 * 1000,
     startingCredits: 5,
+    checkFacebookTokensWithFacebook: false,
+    facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
     ...overrides,
   };
 }

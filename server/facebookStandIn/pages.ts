@@ -1,0 +1,53 @@
+// The stand-in's HTML pages. Every value from a request is escaped before it is written.
+
+const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => entities[character]!);
+}
+
+/** JSON that can sit inside a script element: no "<" can close it. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:420px;margin:32px auto;padding:0 16px}label,input,button{display:block;width:100%;box-sizing:border-box;margin:8px 0}button{padding:10px}</style>
+</head><body>${body}</body></html>`;
+}
+
+/** The sign-in dialog: a person types a name and agrees. `fields` are carried to the answer unchanged. */
+export function dialogPage(options: { action: string; fields: Record<string, string>; cancel: string; error?: string }): string {
+  const hidden = Object.entries(options.fields)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('');
+  const error = options.error ? `<p role="alert">${escapeHtml(options.error)}</p>` : '';
+  return page(
+    'Log in (local stand-in)',
+    `<h1>Log in</h1>
+<p>This is the local stand-in for Facebook. Type the name you want to be known by here.</p>${error}
+<form method="post" action="${escapeHtml(options.action)}">${hidden}
+<label for="name">Name</label><input id="name" name="name" required maxlength="60" autocomplete="name">
+<button type="submit" name="agree" value="yes">Agree and continue</button>
+</form>
+<a href="${escapeHtml(options.cancel)}">Cancel</a>`,
+  );
+}
+
+/** Ends the popup flow: the answer goes to the opener, and only to the origin that opened it. */
+export function popupAnswerPage(answer: object, origin: string): string {
+  return page(
+    'Logged in',
+    `<p>Logged in. This window closes by itself.</p>
+<script>
+(function () {
+  var answer = ${scriptJson({ type: 'kelvaro-facebook-stand-in', ...answer })};
+  if (window.opener) window.opener.postMessage(answer, ${scriptJson(origin)});
+  setTimeout(function () { window.close(); }, 50);
+})();
+</script>`,
+  );
+}
