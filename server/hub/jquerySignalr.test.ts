@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { jqueryHubConnection, settled } from './testSupport/jquerySignalr.ts';
-import { eventually, hubUser, listeningHubServer } from './testSupport/hubTestServer.ts';
+import { eventually, hubUser, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe('the original 2.4.3 client against the hub', () => {
   let close: () => Promise<void> = async () => {};
@@ -10,7 +10,7 @@ describe('the original 2.4.3 client against the hub', () => {
   it.each(['webSockets', 'longPolling'])('connects over %s, invokes and receives pushes', async (transport) => {
     const server = await listeningHubServer();
     close = () => server.app.close();
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.origin}/`);
+    pagePointedAt(server.origin);
     const user = hubUser(server.app);
     const connection = jqueryHubConnection(server.url, user.qs);
     const proxy = connection.createHubProxy('appHub');

@@ -44,3 +44,8 @@ export async function eventually(check: () => boolean, timeoutMs = 5000): Promis
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** Puts the happy-dom page on the server's origin, so the browser clients' requests are same-origin. */
+export function pagePointedAt(origin: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+}

@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { signalrHubClient, type HubTransport } from '../../app/platform/hubClient.ts';
+import { eventually, hubUser, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
+
+describe("the app's hub client against the hub", () => {
+  let close: () => Promise<void> = async () => {};
+  afterEach(() => close());
+
+  it.each<HubTransport>(['webSockets', 'longPolling'])('connects over %s, invokes and receives pushes', async (transport) => {
+    const server = await listeningHubServer();
+    close = () => server.app.close();
+    pagePointedAt(server.origin);
+    const user = hubUser(server.app);
+    const connection = signalrHubClient.createConnection({ url: server.url, query: user.qs });
+    const proxy = connection.createHubProxy('appHub');
+    const received: string[] = [];
+    for (const name of ['hello', 'pong', 'userInfoHasChanged']) proxy.on(name, () => void received.push(name));
+    await connection.start({ transport });
+    expect([connection.state, connection.transport]).toEqual(['connected', transport]);
+    await proxy.invoke('ping');
+    await eventually(() => received.includes('pong'));
+    server.app.ctx.events.emit('creditsChanged', user.id);
+    await eventually(() => received.includes('userInfoHasChanged'));
+    expect(received).toEqual(['hello', 'pong', 'userInfoHasChanged']);
+
+    const disconnected = new Promise<void>((resolve) => connection.onDisconnected(resolve));
+    connection.stop();
+    await disconnected;
+    await eventually(() => server.app.hubServer.core.connectionCount === 0);
+  });
+
+  it('does not start for a token of another user', async () => {
+    const server = await listeningHubServer();
+    close = () => server.app.close();
+    pagePointedAt(server.origin);
+    const [user, other] = [hubUser(server.app), hubUser(server.app)];
+    const connection = signalrHubClient.createConnection({ url: server.url, query: { userId: user.id, access_token: other.token } });
+    connection.createHubProxy('appHub').on('hello', () => undefined);
+    await expect(connection.start()).rejects.toBeDefined();
+    expect(connection.state).toBe('disconnected');
+    expect(server.app.hubServer.core.connectionCount).toBe(0);
+  });
+});
