@@ -27,8 +27,7 @@ export interface SignalrDeps {
   overlay: Pick<LoadingOverlay, 'showFor'>;
   navigator: Pick<Navigator, 'current'>;
   analytics: Pick<Analytics, 'event'>;
-  /** Absent until the resource clients are composed; the built-in refresh then has nothing to refresh. */
-  messagesManager?: UnseenMessagesSource;
+  messagesManager: UnseenMessagesSource;
 }
 
 /** The one hub connection of the run, opened while a user is signed in. */
@@ -81,7 +80,7 @@ export function createSignalr(deps: SignalrDeps): Signalr {
     proxy.on('disconnect', () => opened.stop());
     proxy.on('pong', () => undefined);
     proxy.on('messageReceivedFrom', () => {
-      if (navigator.current() !== TEXT_CHAT_SCREEN) messagesManager?.getHasUnseenMessages();
+      if (navigator.current() !== TEXT_CHAT_SCREEN) messagesManager.getHasUnseenMessages();
     });
     proxy.on('hello', () => undefined);
     proxy.on('log', (record?: HubLogRecord | null) => {
