@@ -9,6 +9,7 @@ const pendingScreen: LazyView = () => import('./vcs/PendingScreen.vue');
 // The screens whose views exist; every other screen shows only its title for now.
 const views: Partial<Record<ScreenName, LazyView>> = {
   app: () => import('./vcs/layout/Menu.vue'),
+  'app.zero': () => import('./vcs/layout/Zero.vue'),
   login: () => import('./vcs/account/Login.vue'),
   register: () => import('./vcs/account/Register.vue'),
 };

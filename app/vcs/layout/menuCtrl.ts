@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue';
 import type { AccountManager } from '../../managers/accountManager';
-import type { CallResult } from '../../pellam/callResult';
+import type { FriendshipsManager } from '../../managers/friendshipsManager';
+import type { MessagesManager } from '../../managers/messagesManager';
 import type { AppEvents } from '../../platform/appEvents';
 import type { Navigator } from '../../platform/navigator';
 import type { KeyValueStorage } from '../../platform/storage';
@@ -9,8 +10,8 @@ import type { ScreenName } from '../../screenMap';
 export interface MenuServices {
   analytics: { action(actionName: string): unknown };
   accountManager: Pick<AccountManager, 'logout'>;
-  friendshipsManager: { readonly hasUnseenFriendRequests: Readonly<Ref<boolean>>; getHasUnseenFriendRequests(): void };
-  messagesManager: { readonly hasUnseenMessages: Readonly<Ref<boolean>>; getHasUnseenMessages(): CallResult<boolean> };
+  friendshipsManager: Pick<FriendshipsManager, 'hasUnseenFriendRequests' | 'getHasUnseenFriendRequests'>;
+  messagesManager: Pick<MessagesManager, 'hasUnseenMessages' | 'getHasUnseenMessages'>;
   appEvents: Pick<AppEvents, 'on'>;
   storage: KeyValueStorage;
   navigator: Navigator;

@@ -2,7 +2,8 @@ import { computed, ref, type Ref } from 'vue';
 import { format } from '../../format';
 import type { AccountManager, UserInfo } from '../../managers/accountManager';
 import type { DeviceManager } from '../../managers/deviceManager';
-import type { CallResult } from '../../pellam/callResult';
+import type { GaManager } from '../../managers/gaManager';
+import type { TextsManager } from '../../managers/textsManager';
 import type { AppEvents } from '../../platform/appEvents';
 import type { Navigator } from '../../platform/navigator';
 
@@ -10,9 +11,9 @@ export const DEFAULT_WELCOME = 'Welcome back !';
 
 export interface ZeroServices {
   analytics: { pageActivated(pageName: string): unknown; action(actionName: string): unknown };
-  gaManager: { startChat(): void };
+  gaManager: Pick<GaManager, 'startChat'>;
   accountManager: Pick<AccountManager, 'getUserInfo'>;
-  textsManager: { getText(name: string): CallResult<{ name: string; content: string }> };
+  textsManager: Pick<TextsManager, 'getText'>;
   deviceManager: Pick<DeviceManager, 'requestLocationAuthorization'>;
   signalr: { readonly sessionsCount: Readonly<Ref<number>> };
   appEvents: Pick<AppEvents, 'emit'>;
