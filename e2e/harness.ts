@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildClient } from '../scripts/buildClient.ts';
 import { serveKelvaro } from '../server/serve.ts';
 
@@ -118,4 +119,27 @@ export async function storeTokenBeforeLoad(context: BrowserContext, token: strin
 /** The name of the screen shown now (the root element's data-screen). */
 export function screenOf(page: import('playwright-core').Page): Promise<string | null> {
   return page.locator('.app-root').getAttribute('data-screen');
+}
+
+/** Starts Kelvaro and a Chromium before the file's journeys and ends both after them. */
+export function useKelvaro(options: Parameters<typeof startKelvaro>[0] = {}): { readonly kelvaro: RunningKelvaro; readonly browser: Browser } {
+  let kelvaro: RunningKelvaro | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [kelvaro, browser] = await Promise.all([startKelvaro(options), launchChromium()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kelvaro?.close();
+  });
+  return {
+    get kelvaro() {
+      if (!kelvaro) throw new Error('Kelvaro is not started yet');
+      return kelvaro;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium is not started yet');
+      return browser;
+    },
+  };
 }

@@ -1,26 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext, signUp, startKelvaro, storeTokenBeforeLoad, type RunningKelvaro } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, signUp, storeTokenBeforeLoad, useKelvaro } from './harness.ts';
 
-let kelvaro: RunningKelvaro;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kelvaro, browser] = await Promise.all([startKelvaro(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await kelvaro?.close();
-});
+const journey = useKelvaro();
 
 const methodOf = (frame: string | Buffer) => (JSON.parse(String(frame)) as { M?: string }).M;
 
 describe('the hub connection of a signed-in app', () => {
   it('opens over WebSockets as the user, sends "ping", and after a revoked token keeps trying once a second', async () => {
-    const token = await signUp(kelvaro.url, 'journey-hub@example.org');
-    const userRead = await fetch(`${kelvaro.url}api/account/userInfo`, { headers: { Authorization: `Bearer ${token}` } });
+    const token = await signUp(journey.kelvaro.url, 'journey-hub@example.org');
+    const userRead = await fetch(`${journey.kelvaro.url}api/account/userInfo`, { headers: { Authorization: `Bearer ${token}` } });
     const { id: userId } = (await userRead.json()) as { id: string };
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await storeTokenBeforeLoad(context, token);
     const page = await context.newPage();
     const sentMethods: (string | undefined)[] = [];
@@ -34,18 +24,18 @@ describe('the hub connection of a signed-in app', () => {
       if (new URL(response.url()).pathname === '/signalr/negotiate' && response.status() === 401) refusedNegotiations.push(Date.now());
     });
 
-    await page.goto(kelvaro.url);
+    await page.goto(journey.kelvaro.url);
     await expect.poll(() => sentMethods, { timeout: 10_000 }).toContain('ping');
     expect(socketAddresses).toHaveLength(1);
     const [address] = socketAddresses;
     expect(address!.pathname).toBe('/signalr/connect');
     expect(['userId', 'access_token', 'transport'].map((name) => address!.searchParams.get(name))).toEqual([userId, token, 'webSockets']);
-    expect(kelvaro.server.hubServer.core.connectionCount).toBe(1);
+    expect(journey.kelvaro.server.hubServer.core.connectionCount).toBe(1);
 
     // Signing out elsewhere revokes the token: the hub sends "disconnect" and refuses it from then on.
-    const signedOut = await fetch(`${kelvaro.url}api/account/logout/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const signedOut = await fetch(`${journey.kelvaro.url}api/account/logout/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
     expect(signedOut.status).toBe(200);
-    await expect.poll(() => kelvaro.server.hubServer.core.connectionCount, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => journey.kelvaro.server.hubServer.core.connectionCount, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => refusedNegotiations.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const gaps = refusedNegotiations.slice(1).map((at, index) => at - refusedNegotiations[index]!);
     for (const gap of gaps) expect(gap).toBeGreaterThan(500);

@@ -1,4 +1,4 @@
-const secretParameters = new Set(['access_token', 'token', 'password']);
+const secretParameters = new Set(['access_token', 'token', 'password', 'connectionToken']);
 
 /** The request address as logged: values of secret query parameters are replaced. */
 export function redactUrl(url: string): string {
