@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext, startKelvaro, type RunningKelvaro } from './harness.ts';
+import { recordScreens, shownScreens, storedToken, waitForScreen } from './signInSupport.ts';
 
 let kelvaro: RunningKelvaro;
 let browser: Browser;
@@ -13,12 +14,10 @@ afterAll(async () => {
   await kelvaro?.close();
 });
 
-const waitForScreen = (page: Page, name: string) =>
-  page.waitForFunction((screen) => document.querySelector('.app-root')?.getAttribute('data-screen') === screen, name);
-
 describe('signing in with the local Facebook stand-in', () => {
   it('a new person signs in through the popup, reaches home, and stays signed in after a restart', async () => {
     const context = await phoneContext(browser);
+    await recordScreens(context);
     const page = await context.newPage();
     await page.goto(kelvaro.url);
     await waitForScreen(page, 'login');
@@ -35,15 +34,26 @@ describe('signing in with the local Facebook stand-in', () => {
     await popup.locator('#name').fill('Journey Person');
     await popup.getByText('Agree and continue').click();
     expect((await exchange).status()).toBe(200);
-    await waitForScreen(page, 'app.zero');
-    const token = await page.evaluate(() => localStorage.getItem('Orlet_token'));
+    await expect.poll(() => shownScreens(page)).toContain('app.zero');
+    const token = await storedToken(page);
     expect(token).toBeTruthy();
+    // The usage log holds the screen's activation and the sign-in, the latter tied to the new user.
+    const logged = () =>
+      kelvaro.server.ctx.db
+        .prepare("SELECT name, targets, user_id IS NOT NULL AS signedIn, session_id IS NOT NULL AS inVisit FROM usage_log WHERE name IN ('pageActivated', 'login FB')")
+        .all();
+    await expect.poll(logged).toEqual(
+      expect.arrayContaining([
+        { name: 'pageActivated', targets: '[{"id":"login"}]', signedIn: 0, inVisit: 1 },
+        { name: 'login FB', targets: null, signedIn: 1, inVisit: 1 },
+      ]),
+    );
 
     const userRead = page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
     await page.reload();
     expect((await userRead).status()).toBe(200);
-    await waitForScreen(page, 'app.zero');
-    expect(await page.evaluate(() => localStorage.getItem('Orlet_token'))).toBe(token);
+    await expect.poll(() => shownScreens(page)).toContain('app.zero');
+    expect(await storedToken(page)).toBe(token);
     await context.close();
   });
 });

@@ -1,0 +1,58 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phoneContext, startKelvaro, type RunningKelvaro } from './harness.ts';
+import { recordScreens, shownScreens, storedToken, waitForScreen } from './signInSupport.ts';
+
+let kelvaro: RunningKelvaro;
+let browser: Browser;
+
+beforeAll(async () => {
+  [kelvaro, browser] = await Promise.all([startKelvaro({ dev: true }), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await kelvaro?.close();
+});
+
+/** Types into the native field inside an Ionic input. */
+const fill = (page: Page, selector: string, value: string) => page.locator(`${selector} input`).fill(value);
+
+describe('developer mode', () => {
+  it('registers, signs in with the password form, signs out and sees the login screen', async () => {
+    const context = await phoneContext(browser);
+    await recordScreens(context);
+    const page = await context.newPage();
+    await page.goto(kelvaro.url);
+    await waitForScreen(page, 'login');
+
+    await page.getByText('Register', { exact: true }).click();
+    await waitForScreen(page, 'register');
+    await fill(page, '.register-email', 'dev-journey@example.org');
+    await fill(page, '.register-password', 'secret-pass-1');
+    await fill(page, '.register-confirm', 'secret-pass-1');
+    const registered = page.waitForResponse((response) => response.url().endsWith('api/account/register'));
+    await page.locator('.register-submit').click();
+    expect((await registered).status()).toBe(200);
+    // Registration signs nobody in: the screen and its fields stay as they were.
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.locator('.register-email input').inputValue()).toBe('dev-journey@example.org');
+
+    await page.getByText('Login', { exact: true }).click();
+    await waitForScreen(page, 'login');
+    await fill(page, '.login-username', 'dev-journey@example.org');
+    await fill(page, '.login-password', 'secret-pass-1');
+    await page.getByText('Submit', { exact: true }).click();
+    await expect.poll(() => shownScreens(page)).toContain('app.zero');
+
+    // A new account is led on to its first-time profile, outside the side menu; sign out from an inner screen.
+    await page.evaluate(() => (location.hash = '#/app/friends'));
+    await waitForScreen(page, 'app.friends');
+    await page.getByRole('button', { name: /menu/i }).first().click();
+    const signedOut = page.waitForResponse((response) => response.url().endsWith('api/account/logout/'));
+    await page.getByText('Log out', { exact: true }).click();
+    expect((await signedOut).status()).toBe(200);
+    await waitForScreen(page, 'login');
+    expect(await storedToken(page)).toBeNull();
+    await context.close();
+  });
+});

@@ -1,0 +1,20 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+export const waitForScreen = (page: Page, name: string) =>
+  page.waitForFunction((screen) => document.querySelector('.app-root')?.getAttribute('data-screen') === screen, name);
+
+/** Records the screens every page of the context shows; the home screen of a new user leads on at once. */
+export async function recordScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { shownScreens: seen });
+    new MutationObserver(() => {
+      const screen = document.querySelector('.app-root')?.getAttribute('data-screen');
+      if (screen && seen.at(-1) !== screen) seen.push(screen);
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'], childList: true });
+  });
+}
+
+export const shownScreens = (page: Page) => page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens);
+
+export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Orlet_token'));
