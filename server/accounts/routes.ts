@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
+import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import { hashPassword } from './passwords.ts';
 import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
 import { userRecord } from './userRecord.ts';
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-const record = (properties: Record<string, object>) =>
-  ({ type: 'object', additionalProperties: false, required: Object.keys(properties), properties }) as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { users, tokens, externalLogins, externalTokens, events } = ctx;
