@@ -1,25 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext, startKelvaro, type RunningKelvaro } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, useKelvaro } from './harness.ts';
 import { recordScreens, shownScreens, storedToken, waitForScreen } from './signInSupport.ts';
 
-let kelvaro: RunningKelvaro;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kelvaro, browser] = await Promise.all([startKelvaro(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await kelvaro?.close();
-});
+const journey = useKelvaro();
 
 describe('signing in with the local Facebook stand-in', () => {
   it('a new person signs in through the popup, reaches home, and stays signed in after a restart', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await recordScreens(context);
     const page = await context.newPage();
-    await page.goto(kelvaro.url);
+    await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'login');
     await expect.poll(() => page.getByText('Log in with Facebook').count()).toBe(1);
     // Developer mode is off in this build: no password form and no "Register" link.
@@ -39,7 +29,7 @@ describe('signing in with the local Facebook stand-in', () => {
     expect(token).toBeTruthy();
     // The usage log holds the screen's activation and the sign-in, the latter tied to the new user.
     const logged = () =>
-      kelvaro.server.ctx.db
+      journey.kelvaro.server.ctx.db
         .prepare("SELECT name, targets, user_id IS NOT NULL AS signedIn, session_id IS NOT NULL AS inVisit FROM usage_log WHERE name IN ('pageActivated', 'login FB')")
         .all();
     await expect.poll(logged).toEqual(

@@ -1,28 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext, startKelvaro, type RunningKelvaro } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, useKelvaro } from './harness.ts';
 import { recordScreens, shownScreens, storedToken, waitForScreen } from './signInSupport.ts';
 
-let kelvaro: RunningKelvaro;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kelvaro, browser] = await Promise.all([startKelvaro({ dev: true }), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await kelvaro?.close();
-});
+const journey = useKelvaro({ dev: true });
 
 /** Types into the native field inside an Ionic input. */
 const fill = (page: Page, selector: string, value: string) => page.locator(`${selector} input`).fill(value);
 
 describe('developer mode', () => {
   it('registers, signs in with the password form, signs out and sees the login screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await recordScreens(context);
     const page = await context.newPage();
-    await page.goto(kelvaro.url);
+    await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'login');
 
     await page.getByText('Register', { exact: true }).click();
