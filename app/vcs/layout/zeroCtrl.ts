@@ -1,13 +1,13 @@
 import { computed, ref, type Ref } from 'vue';
 import { format } from '../../format';
-import type { AccountManager, UserInfo } from '../../managers/accountManager';
+import type { AccountManager } from '../../managers/accountManager';
 import type { DeviceManager } from '../../managers/deviceManager';
 import type { GaManager } from '../../managers/gaManager';
 import type { TextsManager } from '../../managers/textsManager';
 import type { AppEvents } from '../../platform/appEvents';
 import type { Navigator } from '../../platform/navigator';
 
-export const DEFAULT_WELCOME = 'Welcome back !';
+const DEFAULT_WELCOME = 'Welcome back !';
 
 export interface ZeroServices {
   analytics: { pageActivated(pageName: string): unknown; action(actionName: string): unknown };
@@ -35,11 +35,9 @@ export function zeroCtrl(services: ZeroServices, instruction: string) {
 
   const welcome = ref(DEFAULT_WELCOME);
   const connected = computed(() => countLine(signalr.sessionsCount.value));
-  const user = ref<UserInfo | null>(null);
 
   // Not cancelled on leaving: a late answer still leads to the first-time profile.
   accountManager.getUserInfo().success((record) => {
-    user.value = record;
     if (!record.sawFirstPage) navigator.go('setProfile');
     textsManager.getText('welcome').success((text) => {
       if (text.content) welcome.value = format(text.content, [record.displayName]);
@@ -51,8 +49,8 @@ export function zeroCtrl(services: ZeroServices, instruction: string) {
     gaManager.startChat();
     // Granted, refused or unavailable: the search goes on all the same.
     const toMatching = () => navigator.go('matching');
-    deviceManager.requestLocationAuthorization().then(toMatching, toMatching);
+    void deviceManager.requestLocationAuthorization().then(toMatching, toMatching);
   }
 
-  return { welcome, connected, user, startChat };
+  return { welcome, connected, startChat };
 }
