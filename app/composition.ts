@@ -13,7 +13,7 @@ import { facebookWebSdkLoader } from './platform/facebookWebSdk';
 import { firebaseTracker } from './platform/firebaseTracker';
 import { gtagTracker } from './platform/gtagTracker';
 import type { HttpTransport } from './platform/http';
-import { signalrHubClient } from './platform/hubClient';
+import { lazyHubClient } from './platform/lazyHubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { KeyValueStorage } from './platform/storage';
@@ -47,7 +47,7 @@ export function createServices(platform: Platform, settings: Settings) {
   const analytics = createAnalytics({ http });
   const resources = createResourceManagers({ http, accountManager });
   const signalr = createSignalr({
-    hubClient: signalrHubClient,
+    hubClient: lazyHubClient(() => import('./platform/hubClient').then((module) => module.signalrHubClient)),
     settings,
     storage: platform.storage,
     accountManager,

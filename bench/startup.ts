@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchChromium, signUp, startKelvaro } from '../e2e/harness.ts';
+import { finishFirstTimeProfile, launchChromium, signUp, startKelvaro } from '../e2e/harness.ts';
 
 const RUNS = 10;
 const TARGET_RATIO = 1.5;
@@ -27,6 +27,8 @@ const baselinePage = `<!doctype html><html><head><meta charset="utf-8"><title>ba
 // of the benchmark's own code ends up in the page.
 const markHomeShown = `
   const observer = new MutationObserver(() => {
+    const shown = document.querySelector('[data-screen]:not([data-screen=""])');
+    if (shown && window.__firstScreenAt === undefined) window.__firstScreenAt = performance.now();
     if (document.querySelector('[data-screen="app.zero"]')) {
       observer.disconnect();
       requestAnimationFrame(() => { window.__shownAt = performance.now(); });
@@ -35,21 +37,32 @@ const markHomeShown = `
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-async function measure(browser: Browser, url: string, token: string, collectScripts: boolean) {
+/** Scripts whose download ended before the first screen was in the document. */
+function scriptsBeforeFirstScreen(): string[] {
+  const firstScreenAt = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= firstScreenAt)
+    .map((entry) => entry.name);
+}
+
+async function gzipSizeOf(addresses: string[]): Promise<number> {
+  const bodies = await Promise.all(addresses.map(async (address) => Buffer.from(await (await fetch(address)).arrayBuffer())));
+  return bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+}
+
+async function measure(browser: Browser, url: string, token: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript((value) => localStorage.setItem('Orlet_token', value), token);
   await context.addInitScript({ content: markHomeShown });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scripts: Promise<Buffer>[] = [];
-  if (collectScripts) page.on('response', (response) => response.request().resourceType() === 'script' && scripts.push(response.body()));
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
   const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
-  const gzipBytes = (await Promise.all(scripts)).reduce((sum, body) => sum + gzipSync(body).length, 0);
+  const scripts = await page.evaluate(scriptsBeforeFirstScreen);
   await context.close();
-  return { shownAt, gzipBytes };
+  return { shownAt, scripts };
 }
 
 const median = (values: number[]) => {
@@ -63,14 +76,15 @@ const browser = await launchChromium();
 try {
   writeFileSync(join(kelvaro.staticDir, 'baseline.html'), baselinePage);
   const token = await signUp(kelvaro.url, 'bench-startup@example.org');
+  await finishFirstTimeProfile(kelvaro.url, token, 'Bench');
   const app: number[] = [];
   const baseline: number[] = [];
   let jsBytes = 0;
   for (let run = 0; run < RUNS; run++) {
-    const measured = await measure(browser, kelvaro.url, token, run === 0);
-    if (run === 0) jsBytes = measured.gzipBytes;
+    const measured = await measure(browser, kelvaro.url, token);
+    if (run === 0) jsBytes = await gzipSizeOf(measured.scripts);
     app.push(measured.shownAt);
-    baseline.push((await measure(browser, `${kelvaro.url}baseline.html`, token, false)).shownAt);
+    baseline.push((await measure(browser, `${kelvaro.url}baseline.html`, token)).shownAt);
   }
   const ratio = median(app) / median(baseline);
   console.log(`start-up to home screen, median of ${RUNS} (4x CPU throttling): ${median(app).toFixed(0)} ms`);

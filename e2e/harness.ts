@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildClient } from '../scripts/buildClient.ts';
 import { serveKelvaro } from '../server/serve.ts';
@@ -106,6 +106,21 @@ export async function signUp(baseUrl: string, email: string, password = 'secret-
   return ((await answer.json()) as { access_token: string }).access_token;
 }
 
+export async function patchAccount(baseUrl: string, token: string, path: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${baseUrl}api/account/${path}`, {
+    method: 'PATCH',
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`PATCH ${path} failed: ${answer.status}`);
+}
+
+/** Gives the account a display name and marks the first-time profile as done, so home stays home. */
+export async function finishFirstTimeProfile(baseUrl: string, token: string, displayName: string): Promise<void> {
+  await patchAccount(baseUrl, token, 'displayName', { displayName });
+  await patchAccount(baseUrl, token, 'sawFirstPage/');
+}
+
 /** Makes every page of the context start with this bearer token stored, as after a sign-in. */
 export async function storeTokenBeforeLoad(context: BrowserContext, token: string): Promise<void> {
   await context.addInitScript((value) => {
@@ -116,8 +131,24 @@ export async function storeTokenBeforeLoad(context: BrowserContext, token: strin
   }, token);
 }
 
+let accountsMade = 0;
+
+/** A fresh account past the first-time profile, and a phone-sized page that loads already signed in. */
+export async function signedInPage(browser: Browser, baseUrl: string, displayName: string): Promise<Page> {
+  accountsMade += 1;
+  const token = await signUp(baseUrl, `journey-${Date.now()}-${accountsMade}@example.org`);
+  await finishFirstTimeProfile(baseUrl, token, displayName);
+  const context = await phoneContext(browser);
+  await storeTokenBeforeLoad(context, token);
+  return context.newPage();
+}
+
+export function waitForScreen(page: Page, name: string): Promise<unknown> {
+  return page.waitForFunction((wanted) => document.querySelector('.app-root')?.getAttribute('data-screen') === wanted, name);
+}
+
 /** The name of the screen shown now (the root element's data-screen). */
-export function screenOf(page: import('playwright-core').Page): Promise<string | null> {
+export function screenOf(page: Page): Promise<string | null> {
   return page.locator('.app-root').getAttribute('data-screen');
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screenOf, useKelvaro } from './harness.ts';
-import { shownCount, signedInPage, waitForScreen } from './homeJourneySupport.ts';
+import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { shownCount } from './homeJourneySupport.ts';
 
 const journey = useKelvaro();
 

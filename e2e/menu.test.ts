@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf, useKelvaro } from './harness.ts';
-import { signedInPage, waitForScreen } from './homeJourneySupport.ts';
+import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 
 const journey = useKelvaro();
 

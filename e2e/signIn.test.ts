@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { phoneContext, useKelvaro } from './harness.ts';
-import { recordScreens, shownScreens, storedToken, waitForScreen } from './signInSupport.ts';
+import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
+import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
 
 const journey = useKelvaro();
 

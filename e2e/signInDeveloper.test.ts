@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, useKelvaro } from './harness.ts';
-import { recordScreens, shownScreens, storedToken, waitForScreen } from './signInSupport.ts';
+import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
+import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
 
 const journey = useKelvaro({ dev: true });
 

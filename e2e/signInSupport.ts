@@ -1,8 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-export const waitForScreen = (page: Page, name: string) =>
-  page.waitForFunction((screen) => document.querySelector('.app-root')?.getAttribute('data-screen') === screen, name);
-
 /** Records the screens every page of the context shows; the home screen of a new user leads on at once. */
 export async function recordScreens(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

@@ -1,7 +1,6 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, screenOf, useKelvaro } from './harness.ts';
-import { signedInPage, waitForScreen } from './homeJourneySupport.ts';
+import { phoneContext, screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 
 const journey = useKelvaro();
 
