@@ -45,9 +45,24 @@ describe('a hub client loaded on first start', () => {
     expect(fake.connections).toHaveLength(0);
   });
 
-  it('ends up disconnected when the client cannot be loaded', async () => {
-    const connection = lazyHubClient(() => Promise.reject(new Error('offline'))).createConnection(options);
+  it('ends up disconnected when the client cannot be loaded, and loads again for the next connection', async () => {
+    const fake = new FakeHub();
+    let loads = 0;
+    const client = lazyHubClient(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('offline');
+      return fake;
+    });
+    const connection = client.createConnection(options);
     await expect(connection.start()).rejects.toThrow('offline');
     expect(connection.state).toBe('disconnected');
+
+    const retry = client.createConnection(options);
+    const starting = retry.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    fake.latest().succeedStart();
+    await starting;
+    expect([loads, retry.state]).toEqual([2, 'connected']);
   });
 });

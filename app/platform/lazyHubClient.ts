@@ -8,7 +8,11 @@ export function lazyHubClient(load: () => Promise<HubClient>): HubClient {
   let loading: Promise<HubClient> | undefined;
   return {
     createConnection(options) {
-      loading ??= load();
+      // A failed load (say, offline at the time) is tried again by the next connection.
+      loading ??= load().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
       return deferredConnection(loading, options);
     },
   };
