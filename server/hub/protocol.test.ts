@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -217,6 +218,26 @@ describe('WebSockets', () => {
     again.terminate();
     server.clock.advance(31_000);
     expect(server.app.hubServer.core.connectionCount).toBe(0);
+  });
+
+  it('refuses a broken upgrade address, and outlives clients that reset their socket during a refusal', async () => {
+    const server = await listeningHubServer();
+    close = () => server.app.close();
+    const upgrade = (target: string, reset: boolean) =>
+      new Promise<string>((resolve) => {
+        let reply = '';
+        const socket = connect(Number(new URL(server.origin).port), '127.0.0.1', () => {
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: hub\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+          if (reset) socket.resetAndDestroy();
+        });
+        socket.on('data', (chunk) => (reply += chunk.toString()));
+        socket.on('close', () => resolve(reply));
+        socket.on('error', () => resolve(reply));
+      });
+    expect(await upgrade('//[', false)).toMatch(/^HTTP\/1\.1 400 /);
+    await Promise.all(Array.from({ length: 100 }, () => upgrade('/signalr/connect?transport=webSockets', true)));
+    const user = hubUser(server.app);
+    expect((await fetch(`${server.url}/ping?${new URLSearchParams(user.qs)}`)).status).toBe(200);
   });
 
   it('sends "disconnect" to the connections of the revoked token only, then ends them', async () => {

@@ -37,7 +37,11 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
 export function registerWebSocketEndpoint(app: FastifyInstance, core: HubCore, base: string): WebSocketServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(request.url ?? '/', 'http://hub');
+    // Node leaves an upgrading socket without an error listener: a client resetting it must not end the process.
+    socket.on('error', () => socket.destroy());
+    const target = request.url ?? '/';
+    if (!URL.canParse(target, 'http://hub')) return refuse(socket, '400 Bad Request');
+    const url = new URL(target, 'http://hub');
     const path = url.pathname.slice(base.length + 1);
     if (!url.pathname.startsWith(`${base}/`) || (path !== 'connect' && path !== 'reconnect')) return refuse(socket, '404 Not Found');
     const query = parseHubQuery(url.searchParams);
