@@ -94,7 +94,7 @@ describe('common interests and the question of a choice', () => {
     const byQbId = await w.ann.call({ method: 'GET', url: `/api/quizz/commonInterests/${w.bo.qbId}` });
     expect(byQbId.json()).toEqual(shared);
     expect((await w.bo.call({ method: 'GET', url: `/api/quizz/commonInterests/${w.ann.qbId}` })).json()).toEqual(shared);
-    // The w.app user id is not a video-service id.
+    // The app user id is not a video-service id.
     expect((await w.ann.call({ method: 'GET', url: `/api/quizz/commonInterests/${w.bo.id}` })).statusCode).toBe(400);
   });
 

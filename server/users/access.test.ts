@@ -54,7 +54,22 @@ describe("another user's data", () => {
     await bo.call({ method: 'POST', url: '/api/reports/', payload: { targetId: cy.id, type: 'Spam or advertising' } });
   });
 
-  const attempts: [string, (ids: { friends: number; request: number; message: number; bo: string; cy: string }) => InjectOptions, number][] = [
+  type Ids = { friends: number; request: number; message: number; bo: string; cy: string };
+  const ids = (): Ids => ({ friends, request, message: messageId, bo: w.bo.id, cy: w.cy.id });
+
+  /** Everything the set-up stored, as its owners read it. */
+  async function expectUnchanged(): Promise<void> {
+    const { bo, cy, dan } = w;
+    expect((await bo.call({ method: 'GET', url: '/api/friendships/' })).json()).toMatchObject([
+      { id: friends, state: 'Accepted' },
+      { id: request, state: 'Pending', seen: false },
+    ]);
+    expect((await dan.call({ method: 'GET', url: '/api/friendships/' })).json()).toHaveLength(1);
+    expect((await cy.call({ method: 'GET', url: `/api/messages/${friends}` })).json()).toMatchObject([{ id: messageId, text: secret, seen: false }]);
+    expect((await bo.call({ method: 'GET', url: `/api/reports/createdBy/${bo.id}` })).json()).toHaveLength(1);
+  }
+
+  const attempts: [string, (ids: Ids) => InjectOptions, number][] = [
     ['read a friendship', (x) => ({ method: 'GET', url: `/api/friendships/${x.friends}` }), 404],
     ['delete a friendship', (x) => ({ method: 'DELETE', url: `/api/friendships/${x.friends}` }), 404],
     ['accept a friend request', (x) => ({ method: 'PATCH', url: `/api/friendships/${x.request}/accept` }), 404],
@@ -69,7 +84,7 @@ describe("another user's data", () => {
 
   it.each(attempts)('refuses to %s, leaking nothing, and changes nothing', async (_name, attempt, status) => {
     const { bo, cy } = w;
-    const real = { friends, request, message: messageId, bo: bo.id, cy: cy.id };
+    const real = ids();
     const answer = await w.intruder.call(attempt(real));
     expect(answer.statusCode).toBe(status);
     for (const private_ of [bo.id, cy.id, secret]) expect(answer.body).not.toContain(private_);
@@ -79,11 +94,31 @@ describe("another user's data", () => {
       expect([missing.statusCode, missing.body]).toEqual([answer.statusCode, answer.body]);
     }
 
-    expect((await bo.call({ method: 'GET', url: '/api/friendships/' })).json()).toMatchObject([
-      { id: friends, state: 'Accepted' },
-      { id: request, state: 'Pending', seen: false },
-    ]);
-    expect((await cy.call({ method: 'GET', url: `/api/messages/${friends}` })).json()).toMatchObject([{ id: messageId, text: secret, seen: false }]);
-    expect((await bo.call({ method: 'GET', url: `/api/reports/createdBy/${bo.id}` })).json()).toHaveLength(1);
+    await expectUnchanged();
+  });
+
+  // Each value below would reach a real row if it were read loosely (a leading zero, a sign, a
+  // fraction, an extra member), so only the schema stands between it and a change.
+  const malformed: [string, 'bo' | 'cy' | 'dan', (x: Ids) => InjectOptions][] = [
+    ['read a friendship by an id with a fraction', 'bo', (x) => ({ method: 'GET', url: `/api/friendships/${x.friends}.0` })],
+    ['delete a friendship by an id with a leading zero', 'bo', (x) => ({ method: 'DELETE', url: `/api/friendships/0${x.friends}` })],
+    ['accept a friend request by an id with a fraction', 'dan', (x) => ({ method: 'PATCH', url: `/api/friendships/${x.request}.0/accept` })],
+    ['reject a friend request by an id with a sign', 'dan', (x) => ({ method: 'PATCH', url: `/api/friendships/+${x.request}/reject` })],
+    ['mark friend requests seen with an unknown member', 'dan', (x) => ({ method: 'PATCH', url: '/api/friendships/seen', payload: { ids: [x.request], all: true } })],
+    ['send a friend request with an unknown member', 'dan', (x) => ({ method: 'POST', url: '/api/friendships/', payload: { mateId: x.cy, from: x.bo } })],
+    ['read messages by an id with a leading zero', 'cy', (x) => ({ method: 'GET', url: `/api/messages/0${x.friends}` })],
+    ['send a message without a friendship id', 'bo', () => ({ method: 'POST', url: '/api/messages/', payload: { text: 'hello' } })],
+    ['send a message into a fractional friendship id', 'bo', (x) => ({ method: 'POST', url: '/api/messages/', payload: { friendshipId: x.friends + 0.5, text: 'hello' } })],
+    ['send a message with an unknown member', 'bo', (x) => ({ method: 'POST', url: '/api/messages/', payload: { friendshipId: x.friends, text: 'hello', toId: x.cy } })],
+    ['mark messages seen with a text among the ids', 'cy', (x) => ({ method: 'PATCH', url: '/api/messages/', payload: { ids: [x.message, 'all'] } })],
+    ['list own reports by a malformed id', 'bo', (x) => ({ method: 'GET', url: `/api/reports/createdBy/${x.bo}%27` })],
+    ['read the question of a malformed choice id', 'bo', () => ({ method: 'GET', url: '/api/quizz/questionFromChoice/q01-a%3B' })],
+  ];
+
+  it.each(malformed)('a party who tries to %s gets 400 with a message, and nothing changes', async (_name, who, attempt) => {
+    const answer = await w[who].call(attempt(ids()));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toHaveProperty('message');
+    await expectUnchanged();
   });
 });
