@@ -31,12 +31,14 @@ export function capacitorFacebookOAuth(options: { authorizeAddress: string; redi
       return new Promise((resolve, reject) => {
         const listeners: Promise<{ remove(): Promise<void> }>[] = [];
         let finished = false;
-        const finish = (result: { access_token?: string }) => {
+        // However the flow ends, its listeners go, so failed attempts leave none behind.
+        const end = (settle: () => void) => {
           if (finished) return;
           finished = true;
           for (const listener of listeners) void listener.then((handle) => handle.remove());
-          resolve(result);
+          settle();
         };
+        const finish = (result: { access_token?: string }) => end(() => resolve(result));
         listeners.push(
           App.addListener('appUrlOpen', ({ url }) => {
             const result = tokenFromRedirect(url, options.redirectUri, state);
@@ -47,10 +49,9 @@ export function capacitorFacebookOAuth(options: { authorizeAddress: string; redi
           // The person closed the browser without finishing.
           Browser.addListener('browserFinished', () => finish({})),
         );
-        Browser.open({ url: `${options.authorizeAddress}?${query.toString()}` }).catch((error: unknown) => {
-          finished = true;
-          reject(error instanceof Error ? error : new Error(String(error)));
-        });
+        Browser.open({ url: `${options.authorizeAddress}?${query.toString()}` }).catch((error: unknown) =>
+          end(() => reject(error instanceof Error ? error : new Error(String(error)))),
+        );
       });
     },
   };

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { tokenFromRedirect } from './facebookOAuth';
+import { describe, expect, it, vi } from 'vitest';
+import { capacitorFacebookOAuth, tokenFromRedirect } from './facebookOAuth';
 import { facebookWebSdkLoader } from './facebookWebSdk';
 
 /** A window whose document records the scripts added to it, and lets the test play the SDK. */
@@ -52,5 +52,55 @@ describe('OAuth redirect', () => {
     ['an address that only begins like ours', `${redirect}-evil#access_token=fb-9&state=s1`, null],
   ])('%s', (_, url, expected) => {
     expect(tokenFromRedirect(url, redirect, 's1')).toEqual(expected);
+  });
+});
+
+/** The system browser and the app's URL events, with the listeners each flow leaves registered. */
+const capacitor = vi.hoisted(() => {
+  const listeners = new Map<string, (event: { url: string }) => void>();
+  const addListener = async (name: string, listener: (event: { url: string }) => void) => {
+    listeners.set(name, listener);
+    return { remove: async () => void listeners.delete(name) };
+  };
+  const browser = { opened: [] as string[], failOpen: false };
+  return { listeners, browser, addListener };
+});
+vi.mock('@capacitor/app', () => ({ App: { addListener: capacitor.addListener } }));
+vi.mock('@capacitor/browser', () => ({
+  Browser: {
+    addListener: capacitor.addListener,
+    open: async ({ url }: { url: string }) => {
+      if (capacitor.browser.failOpen) throw new Error('no browser');
+      capacitor.browser.opened.push(url);
+    },
+    close: async () => {},
+  },
+}));
+
+describe('OAuth flow on a phone', () => {
+  const redirectUri = 'app.kelvaro://facebook-auth';
+  const flow = capacitorFacebookOAuth({ authorizeAddress: 'http://localhost:9/local-facebook/oauth/authorize', redirectUri });
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the redirect with a token', (state: string) => capacitor.listeners.get('appUrlOpen')!({ url: `${redirectUri}#access_token=fb-7&state=${state}` }), { access_token: 'fb-7' }],
+    ['a closed browser', () => capacitor.listeners.get('browserFinished')!({ url: '' }), {}],
+  ])('ends on %s and removes its listeners', async (_, answer, expected) => {
+    capacitor.browser.failOpen = false;
+    const result = flow.run('123456789012345', ['email']);
+    await settled();
+    const opened = new URL(capacitor.browser.opened.at(-1)!);
+    expect(Object.fromEntries(opened.searchParams)).toMatchObject({ client_id: '123456789012345', redirect_uri: redirectUri, response_type: 'token', scope: 'email' });
+    answer(opened.searchParams.get('state')!);
+    expect(await result).toEqual(expected);
+    await settled();
+    expect([...capacitor.listeners.keys()]).toEqual([]);
+  });
+
+  it('fails when the browser cannot open, leaving no listener behind', async () => {
+    capacitor.browser.failOpen = true;
+    await expect(flow.run('1', ['email'])).rejects.toThrow('no browser');
+    await settled();
+    expect([...capacitor.listeners.keys()]).toEqual([]);
   });
 });
