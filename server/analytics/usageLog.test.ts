@@ -30,6 +30,7 @@ describe('usage log', () => {
 
   it.each([
     ['without targets and signed out', { name: 'logout', targets: null, level: 'trace', type: 'action' }, null],
+    ['about a friend request, whose numeric id is kept as its text', { name: 'accept friend', targets: [{ id: 42 }], level: 'trace', type: 'action' }, '[{"id":"42"}]'],
     ['"stop chat" with a data target', { name: 'stop chat', targets: [{ data: '{"next":false}' }], level: 'trace', type: 'action' }, '[{"data":"{\\"next\\":false}"}]'],
   ])('keeps a record %s', async (_, body, targets) => {
     const visit = await openVisit();

@@ -15,14 +15,18 @@ export interface ServerKnobs {
   /** Status of the password sign-in. */
   passwordLogin?: number;
   register?: number;
+  /** Status of the user read, whatever token it carries. */
+  userRead?: number;
 }
 
 /** A small account server: the user read succeeds only with the token it issued. */
 function accountServer(knobs: ServerKnobs) {
   return (request: HttpRequest) => {
     const path = new URL(request.url).pathname.slice(1);
-    if (path === 'api/account/userInfo')
+    if (path === 'api/account/userInfo') {
+      if (knobs.userRead) return json(knobs.userRead, { message: 'unavailable' });
       return request.headers.Authorization === 'Bearer app-token' ? json(200, { id: 'u1' }) : json(401, { message: 'denied' });
+    }
     if (path === 'api/account/LocalToken/') return knobs.exchange === 403 ? json(403, { message: 'refused' }) : json(200, { access_token: 'app-token' });
     if (path === 'Token') return knobs.passwordLogin === 400 ? json(400, { error: 'invalid_grant' }) : json(200, { access_token: 'app-token' });
     if (path === 'api/account/register') return json(knobs.register ?? 200, {});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testSupport/fakeTransport';
-import { accountFixture, runScreen } from './accountFixture';
+import { accountFixture, runScreen, type ServerKnobs } from './accountFixture';
 import { loginCtrl } from './loginCtrl';
 
 const connected = (accessToken?: string) => ({ status: 'connected', authResponse: accessToken ? { accessToken } : null });
@@ -62,14 +62,17 @@ describe('Facebook sign-in in a desktop browser', () => {
     expect(log[0]).toBe('GET api/account/LocalToken/?provider=Facebook&token=fb-2');
   });
 
-  it('after a refused exchange logs no "login FB", stays, and still sends fbLogin', async () => {
-    const { screen, sdk, log, services } = await openLogin({ server: { exchange: 403 } });
-    sdk.state.status = connected('fb-forged');
+  it.each<[string, ServerKnobs, string[]]>([
+    ['a refused exchange logs no "login FB", stays, and still sends fbLogin', { exchange: 403 }, ['ga fbLogin']],
+    ['a failed read after the exchange still logs "login FB" and opens the home screen', { userRead: 500 }, ['GET api/account/userInfo', 'ga fbLogin', 'action login FB', 'go app.zero']],
+  ])('%s', async (_, server, afterExchange) => {
+    const { screen, sdk, log, services } = await openLogin({ server });
+    sdk.state.status = connected('fb-5');
     sdk.markReady();
     await services.facebookManager.getLoginStatus();
     screen.loginWithFacebook();
     await settle();
-    expect(log).toEqual(['GET api/account/LocalToken/?provider=Facebook&token=fb-forged', 'ga fbLogin']);
+    expect(log).toEqual(['GET api/account/LocalToken/?provider=Facebook&token=fb-5', ...afterExchange]);
   });
 
   it('ends quietly on a connected answer without a token', async () => {
