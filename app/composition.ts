@@ -10,6 +10,7 @@ import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
 import { capacitorFacebookOAuth } from './platform/facebookOAuth';
 import { facebookWebSdkLoader } from './platform/facebookWebSdk';
+import { silentTracker } from './platform/analyticsTracker';
 import { firebaseTracker } from './platform/firebaseTracker';
 import { gtagTracker } from './platform/gtagTracker';
 import type { HttpTransport } from './platform/http';
@@ -66,7 +67,8 @@ export function createServices(platform: Platform, settings: Settings) {
   const gaManager = createGaManager({
     isDesktopBrowser: platform.device.isDesktopBrowser,
     webTracker: gtagTracker({ trackingId: settings.gaTrackingId, scriptAddress: settings.gaScriptUrl }),
-    nativeTracker: firebaseTracker(),
+    // Without a tracking id (local runs, tests) nothing is sent from phones either.
+    nativeTracker: settings.gaTrackingId ? firebaseTracker() : silentTracker,
     storage: platform.storage,
   });
   return {
