@@ -22,6 +22,10 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       // Ionic's elements take named slots through the element's own slot attribute.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
+      // On Ionic's elements a camel-cased name reaches the element's own property or event;
+      // a hyphenated one would become an attribute or listen to an event that never fires.
+      'vue/attribute-hyphenation': ['warn', 'always', { ignoreTags: ['/^ion-/'] }],
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
     },
   },
 );

@@ -1,16 +1,21 @@
 import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import vue, { type Options } from '@vitejs/plugin-vue';
 
 // Ionic's component files are not marked side-effect-free; without this every
 // component ends up in the bundle.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]/;
+
+// Ionic's elements are used directly, each registered by the screen that shows it.
+export const vueOptions: Options = {
+  template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+};
 
 export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'KELVARO_',
   envDir: '..',
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-import { IonicVue } from '@ionic/vue';
+import { initialize } from '@ionic/core/components';
 import '@ionic/vue/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   );
   // The visit-session request goes out first; the app mounts while it is under way.
   runApp(services);
-  createApp(App).use(IonicVue).use(router).provide(servicesKey, services).mount('#app');
+  // Ionic's own set-up, without its Vue wrappers: the elements are not hydrated, so none is hidden.
+  document.documentElement.classList.add('ion-ce');
+  initialize();
+  createApp(App).use(router).provide(servicesKey, services).mount('#app');
 }
 
 void main();
