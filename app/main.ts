@@ -1,5 +1,5 @@
 import { initialize } from '@ionic/core/components';
-import '@ionic/vue/css/core.css';
+import '@ionic/core/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createServices, servicesKey } from './composition';
