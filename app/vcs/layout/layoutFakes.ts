@@ -16,8 +16,6 @@ export function pendingCall<T>() {
   };
 }
 
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 export function userRecord(overrides: Partial<UserInfo> = {}): UserInfo {
   return {
     id: 'u1',

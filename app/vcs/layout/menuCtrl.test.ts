@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
-import { layoutServices, settle } from './layoutFakes';
+import { settle } from '../../testSupport/fakeTransport';
+import { layoutServices } from './layoutFakes';
 import { MENU_ROWS, menuCtrl } from './menuCtrl';
 
 let scope: EffectScope;

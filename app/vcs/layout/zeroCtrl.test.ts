@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { createDeviceManager } from '../../managers/deviceManager';
-import { layoutServices, settle, userRecord } from './layoutFakes';
+import { settle } from '../../testSupport/fakeTransport';
+import { layoutServices, userRecord } from './layoutFakes';
 import { menuCtrl } from './menuCtrl';
 import { countLine, zeroCtrl } from './zeroCtrl';
 
