@@ -30,9 +30,6 @@ export const screenMap = [
 
 export type ScreenName = (typeof screenMap)[number]['name'];
 
-/** Where an address that matches no screen leads; it matches no screen either. */
-export const FALLBACK_ADDRESS = '/zero';
-
 /** The full address of a screen, with an empty segment for each parameter not given. */
 export function addressOf(name: ScreenName, params: Record<string, string> = {}): string {
   const entry = screenMap.find((screen) => screen.name === name)!;

@@ -38,10 +38,6 @@ export class CallResult<T = unknown> {
 
   constructor(private readonly defer: Defer = nextStep) {}
 
-  static succeeded<T>(response: HttpResponse<T>, defer?: Defer): CallResult<T> {
-    return new CallResult<T>(defer).settle({ kind: 'success', response });
-  }
-
   static failed<T = never>(response: HttpResponse<unknown>, defer?: Defer): CallResult<T> {
     return new CallResult<T>(defer).settle({ kind: 'failure', response });
   }
