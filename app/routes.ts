@@ -22,9 +22,8 @@ function routePath(entry: ScreenEntry): string {
 
 function routeOf(entry: ScreenEntry): RouteRecordRaw {
   const view = views[entry.name as ScreenName];
-  return view
-    ? { name: entry.name, path: routePath(entry), component: view, meta: { title: entry.title } }
-    : { name: entry.name, path: routePath(entry), component: pendingScreen, props: { title: entry.title ?? entry.name }, meta: { title: entry.title } };
+  const shown = view ? { component: view } : { component: pendingScreen, props: { title: entry.title ?? entry.name } };
+  return { name: entry.name, path: routePath(entry), ...shown };
 }
 
 export interface RouterOptions {
