@@ -1,19 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import { dialogPage, popupAnswerPage } from './pages.ts';
 import { standInSdkScript } from './sdkScript.ts';
 import type { StandInTokens } from './standInTokens.ts';
 
-const text = (maxLength: number, extra: object = {}) => ({ type: 'string', maxLength, ...extra }) as const;
-const record = (required: string[], properties: Record<string, object>) =>
-  ({ type: 'object', additionalProperties: false, required, properties }) as const;
-
-const clientId = text(20, { pattern: '^[0-9]*$' });
-const name = text(60, { minLength: 1, pattern: '\\S' });
+const clientId = { ...text(20), pattern: '^[0-9]*$' } as const;
+const name = { ...text(60, 1), pattern: '\\S' } as const;
 const agree = { type: 'string', const: 'yes' } as const;
-const popupFields = { client_id: clientId, origin: text(200, { minLength: 1 }) };
-const authorizeFields = { client_id: clientId, redirect_uri: text(200, { minLength: 1 }), state: text(200) };
+const popupFields = { client_id: clientId, origin: text(200, 1) };
+const authorizeFields = { client_id: clientId, redirect_uri: text(200, 1), state: text(200) };
 
 type PopupFields = { client_id: string; origin: string };
 type AuthorizeFields = { client_id: string; redirect_uri: string; state?: string };
@@ -47,7 +44,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
 
   app.get<{ Querystring: PopupFields & { scope?: string } }>(
     `${BASE}/dialog`,
-    { schema: { querystring: record(['client_id', 'origin'], { ...popupFields, scope: text(200) }) } },
+    { schema: { querystring: record({ ...popupFields, scope: text(200) }, ['client_id', 'origin']) } },
     async (request, reply) => {
       const { client_id, origin } = request.query;
       const problem = refusal(request, { client_id, origin });
@@ -58,7 +55,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
 
   app.post<{ Body: PopupFields & { name: string; agree: string } }>(
     `${BASE}/dialog`,
-    { schema: { body: record(['client_id', 'origin', 'name', 'agree'], { ...popupFields, name, agree }) } },
+    { schema: { body: record({ ...popupFields, name, agree }) } },
     async (request, reply) => {
       const { client_id, origin } = request.body;
       const problem = refusal(request, { client_id, origin });
@@ -71,7 +68,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
     `${BASE}/oauth/authorize`,
     {
       schema: {
-        querystring: record(['client_id', 'redirect_uri', 'response_type'], { ...authorizeFields, response_type: { type: 'string', const: 'token' }, scope: text(200) }),
+        querystring: record({ ...authorizeFields, response_type: { type: 'string', const: 'token' }, scope: text(200) }, ['client_id', 'redirect_uri', 'response_type']),
       },
     },
     async (request, reply) => {
@@ -85,7 +82,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
 
   app.post<{ Body: AuthorizeFields & { name: string; agree: string } }>(
     `${BASE}/oauth/authorize`,
-    { schema: { body: record(['client_id', 'redirect_uri', 'name', 'agree'], { ...authorizeFields, name, agree }) } },
+    { schema: { body: record({ ...authorizeFields, name, agree }, ['client_id', 'redirect_uri', 'name', 'agree']) } },
     async (request, reply) => {
       const { client_id, redirect_uri, state = '' } = request.body;
       const problem = refusal(request, { client_id, redirect_uri });
