@@ -4,7 +4,7 @@ import { callerOf, requireUser } from '../http/auth.ts';
 import { record, rowIdListBody, rowIdParam, userIdText } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import { friendshipRecord } from './record.ts';
-import { createFriendshipStore, isParty, type FriendshipRow } from './store.ts';
+import { createFriendshipStore } from './store.ts';
 
 type ById = { Params: { friendshipId: string } };
 
@@ -17,12 +17,6 @@ export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContex
   const friendships = createFriendshipStore(ctx.db, ctx.clock);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser);
-
-    /** The friendship named in the path, when the caller is one of its two users. */
-    const partyFriendship = (params: ById['Params'], userId: string): FriendshipRow | null => {
-      const row = friendships.friendshipById(Number(params.friendshipId));
-      return row && isParty(row, userId) ? row : null;
-    };
 
     scope.post<{ Body: { mateId: string } }>(
       '/api/friendships/',
@@ -50,13 +44,13 @@ export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContex
     });
 
     scope.get<ById>('/api/friendships/:friendshipId', byIdSchema, async (request, reply) => {
-      const row = partyFriendship(request.params, callerOf(request));
+      const row = friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
       if (!row) return notFound(reply);
       return friendshipRecord(row, ctx.users, publicUrlOf(request, ctx.settings.publicUrl));
     });
 
     scope.delete<ById>('/api/friendships/:friendshipId', byIdSchema, async (request, reply) => {
-      const row = partyFriendship(request.params, callerOf(request));
+      const row = friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
       if (!row) return notFound(reply);
       friendships.delete(row.id);
       return {};
@@ -65,7 +59,7 @@ export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContex
     for (const [action, status] of [['accept', 'accepted'], ['reject', 'rejected']] as const) {
       scope.patch<ById>(`/api/friendships/:friendshipId/${action}`, byIdSchema, async (request, reply) => {
         const caller = callerOf(request);
-        const row = partyFriendship(request.params, caller);
+        const row = friendships.partyFriendship(Number(request.params.friendshipId), caller);
         if (!row) return notFound(reply);
         if (row.to_user_id !== caller) return reply.code(403).send({ message: 'Only the receiver answers a friend request.' });
         if (row.status !== 'pending') return reply.code(409).send({ message: 'The friend request was already answered.' });

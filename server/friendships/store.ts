@@ -15,6 +15,8 @@ export interface FriendshipRow {
 
 const columns = 'id, from_user_id, to_user_id, status, seen, created_at';
 
+const isParty = (row: FriendshipRow, userId: string) => row.from_user_id === userId || row.to_user_id === userId;
+
 export function createFriendshipStore(db: Db, clock: Clock) {
   const byId = db.prepare<[number], FriendshipRow>(`SELECT ${columns} FROM friendships WHERE id = ?`);
   const ofUser = db.prepare<[string, string], FriendshipRow>(
@@ -41,6 +43,11 @@ export function createFriendshipStore(db: Db, clock: Clock) {
 
   return {
     friendshipById: (id: number) => byId.get(id) ?? null,
+    /** The friendship, when the user is one of its two users; someone else's is as good as none. */
+    partyFriendship(id: number, userId: string): FriendshipRow | null {
+      const row = byId.get(id);
+      return row && isParty(row, userId) ? row : null;
+    },
     areAcceptedFriends: (a: string, b: string) => accepted.get(a, b, b, a) !== undefined,
     acceptedFriendIds: (userId: string) => acceptedIds.all(userId, userId, userId).map((row) => row.id),
     /** Every friendship the user is a party to, in either direction, oldest first. */
@@ -58,5 +65,3 @@ export function createFriendshipStore(db: Db, clock: Clock) {
 }
 
 export type FriendshipStore = ReturnType<typeof createFriendshipStore>;
-
-export const isParty = (row: FriendshipRow, userId: string) => row.from_user_id === userId || row.to_user_id === userId;

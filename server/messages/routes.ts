@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { createFriendshipStore, isParty } from '../friendships/store.ts';
+import { createFriendshipStore } from '../friendships/store.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, rowIdListBody, rowIdParam } from '../http/jsonSchema.ts';
 import { createMessageStore, messageRecord } from './store.ts';
@@ -28,8 +28,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
       },
       async (request, reply) => {
         const caller = callerOf(request);
-        const friendship = friendships.friendshipById(request.body.friendshipId);
-        if (!friendship || !isParty(friendship, caller)) return notFound(reply);
+        const friendship = friendships.partyFriendship(request.body.friendshipId, caller);
+        if (!friendship) return notFound(reply);
         if (friendship.status !== 'accepted') return reply.code(403).send({ message: 'Messages go only between friends.' });
         const receiver = friendship.from_user_id === caller ? friendship.to_user_id : friendship.from_user_id;
         return messageRecord(messages.send(friendship.id, caller, receiver, request.body.text));
@@ -49,8 +49,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
       '/api/messages/:friendshipId',
       { schema: { params: record({ friendshipId: rowIdParam }) } },
       async (request, reply) => {
-        const friendship = friendships.friendshipById(Number(request.params.friendshipId));
-        if (!friendship || !isParty(friendship, callerOf(request))) return notFound(reply);
+        const friendship = friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
+        if (!friendship) return notFound(reply);
         return messages.ofFriendship(friendship.id).map(messageRecord);
       },
     );
