@@ -1,3 +1,6 @@
+/** Where a stored photo is served. */
+export const photoAddress = (photoKey: string | null, publicUrl: string) => (photoKey ? `${publicUrl}photos/${photoKey}.jpg` : null);
+
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 const base64 = /^[A-Za-z0-9+/]+={0,2}$/;

@@ -1,3 +1,4 @@
+import { photoAddress } from './photos.ts';
 import type { UserRow, UserStore } from './users.ts';
 
 /** The signed-in user's own record, as the app reads it. */
@@ -13,7 +14,7 @@ export function userRecord(row: UserRow, users: UserStore, publicUrl: string) {
     interestedInMales: row.interested_in_males === 1,
     credits: row.credits,
     sawFirstPage: row.saw_first_page === 1,
-    profilePhoto: row.photo_key ? `${publicUrl}photos/${row.photo_key}.jpg` : null,
+    profilePhoto: photoAddress(row.photo_key, publicUrl),
     qbId: row.qb_id,
     qbLogin: row.qb_login,
     qbPassword: users.videoPassword(row.qb_login),

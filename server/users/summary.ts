@@ -1,3 +1,4 @@
+import { photoAddress } from '../accounts/photos.ts';
 import type { UserRow } from '../accounts/users.ts';
 
 export interface UserSummary {
@@ -11,6 +12,6 @@ export function userSummary(row: Pick<UserRow, 'id' | 'display_name' | 'photo_ke
   return {
     id: row.id,
     displayName: row.display_name,
-    profilePhoto: row.photo_key ? `${publicUrl}photos/${row.photo_key}.jpg` : null,
+    profilePhoto: photoAddress(row.photo_key, publicUrl),
   };
 }
