@@ -5,6 +5,10 @@ export const text = (maxLength: number, minLength = 0) => ({ type: 'string', min
 export const record = (properties: Record<string, object>, required: string[] = Object.keys(properties)) =>
   ({ type: 'object', additionalProperties: false, required, properties }) as const;
 
+/** Text members, each with its longest accepted length. */
+export const textFields = (maxLengths: Record<string, number>) =>
+  Object.fromEntries(Object.entries(maxLengths).map(([name, maxLength]) => [name, text(maxLength)]));
+
 /** A row id as it appears in a path: digits only, small enough to stay exact. */
 export const rowIdParam = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
 

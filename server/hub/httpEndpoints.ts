@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { record, textFields } from '../http/jsonSchema.ts';
 import type { HubConnection } from './connection.ts';
 import type { HubCore } from './hubCore.ts';
 import { hubQuerySchema, subscribedHub, type HubQuery } from './hubQuery.ts';
@@ -6,14 +7,9 @@ import { answerInvocation } from './invocationFrame.ts';
 
 type HubRequest = FastifyRequest<{ Querystring: HubQuery; Body: Record<string, string> }>;
 
-const formBody = (properties: Record<string, number>) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(Object.entries(properties).map(([name, maxLength]) => [name, { type: 'string', maxLength }])),
-});
-const pollBody = formBody({ messageId: 32, groupsToken: 1024 });
-const sendBody = { ...formBody({ data: 256 * 1024 }), required: ['data'] };
-const noBody = formBody({});
+const pollBody = record(textFields({ messageId: 32, groupsToken: 1024 }), []);
+const sendBody = record(textFields({ data: 256 * 1024 }));
+const noBody = record({});
 
 const denied = (reply: FastifyReply) => reply.code(401).send({ message: 'Authorization has been denied for this request.' });
 

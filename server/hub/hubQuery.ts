@@ -1,3 +1,5 @@
+import { record, textFields } from '../http/jsonSchema.ts';
+
 /** The query values a hub request may carry, with their longest accepted length. */
 const queryValues = {
   clientProtocol: 8,
@@ -15,11 +17,7 @@ const queryValues = {
 
 export type HubQuery = Partial<Record<keyof typeof queryValues, string>>;
 
-export const hubQuerySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(Object.entries(queryValues).map(([name, maxLength]) => [name, { type: 'string', maxLength }])),
-} as const;
+export const hubQuerySchema = record(textFields(queryValues), []);
 
 /** The same rules for requests that do not pass through the route schemas (WebSocket upgrades); null when broken. */
 export function parseHubQuery(search: URLSearchParams): HubQuery | null {
