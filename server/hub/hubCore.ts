@@ -14,12 +14,16 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
   const now = () => clock.now().getTime();
   const graceTimers = new Set<CancelTimer>();
 
-  const drop = (connection: HubConnection) => {
-    if (byToken.get(connection.token) !== connection) return;
-    byToken.delete(connection.token);
+  // The hub hears of a started connection's end once, however it ends.
+  const retire = (connection: HubConnection) => {
     connection.retired = true;
     if (connection.started) hub.disconnected(connection);
     connection.started = false;
+  };
+  const drop = (connection: HubConnection) => {
+    if (byToken.get(connection.token) !== connection) return;
+    byToken.delete(connection.token);
+    retire(connection);
     connection.answerPoll({ C: connection.cursor, M: [] });
     connection.socket?.close();
   };
@@ -90,9 +94,7 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
         if (connection.accessTokenHash !== hash || connection.retired) continue;
         connection.push('disconnect');
         connection.release();
-        connection.retired = true;
-        if (connection.started) hub.disconnected(connection);
-        connection.started = false;
+        retire(connection);
         const cancel = clock.after(settings.revokeGraceMs, () => {
           graceTimers.delete(cancel);
           drop(connection);
