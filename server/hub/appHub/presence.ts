@@ -49,7 +49,6 @@ export function createPresence(clock: Clock, countDelayMs: number) {
     },
     isOnline: (userId: string) => peersByUser.has(userId),
     peersOf: (userId: string): Iterable<HubPeer> => peersByUser.get(userId) ?? [],
-    everyPeer,
     close() {
       pendingBroadcast?.();
       pendingBroadcast = null;
