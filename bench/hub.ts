@@ -66,7 +66,7 @@ async function main() {
   const [p50, p99] = [percentile(lateness, 50), percentile(lateness, 99)];
   console.log(`${`push latency p50 (${lateness.length} pushes)`.padEnd(44)} ${`${p50.toFixed(1)} ms`.padStart(12)}`);
   line('push latency p99', `${p99.toFixed(1)} ms`, `<= ${TARGETS.p99Ms} ms`, p99 <= TARGETS.p99Ms);
-  line('resident memory per connection', `${(bytesPerConnection / 1024).toFixed(1)} KB`, `<= 30 KB`, bytesPerConnection <= TARGETS.bytesPerConnection);
+  line('resident memory per connection', `${(bytesPerConnection / 1024).toFixed(1)} KB`, `<= ${TARGETS.bytesPerConnection / 1024} KB`, bytesPerConnection <= TARGETS.bytesPerConnection);
 
   for (const client of clients) client.close();
   server.kill();

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { finishFirstTimeProfile, launchChromium, signUp, startKelvaro } from '../e2e/harness.ts';
+import { finishFirstTimeProfile, launchChromium, PHONE_VIEWPORT, signUp, startKelvaro } from '../e2e/harness.ts';
 
 const RUNS = 10;
 const TARGET_RATIO = 1.5;
@@ -51,7 +51,7 @@ async function gzipSizeOf(addresses: string[]): Promise<number> {
 }
 
 async function measure(browser: Browser, url: string, token: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript((value) => localStorage.setItem('Orlet_token', value), token);
   await context.addInitScript({ content: markHomeShown });
   const page = await context.newPage();
