@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
+import type { ExternalIdentity } from './externalLogins.ts';
 import { hashPassword } from './passwords.ts';
 import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
 import { userRecord } from './userRecord.ts';
@@ -11,6 +12,12 @@ import { userRecord } from './userRecord.ts';
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { users, tokens, externalLogins, externalTokens, events } = ctx;
   const signedIn = { onRequest: requireUser };
+
+  const createLinkedUser = (identity: ExternalIdentity, email?: string) => {
+    const user = users.create({ email, firstName: identity.firstName, lastName: identity.lastName });
+    externalLogins.link(identity, user.id);
+    return user.id;
+  };
 
   app.post<{ Body: { email: string; password: string; confirmPassword: string } }>(
     '/api/account/register',
@@ -81,13 +88,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const identity = await externalTokens.verify(request.query.provider, request.query.token);
       if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
-      const userId =
-        externalLogins.userOf(identity) ??
-        (() => {
-          const user = users.create({ firstName: identity.firstName, lastName: identity.lastName });
-          externalLogins.link(identity, user.id);
-          return user.id;
-        })();
+      const userId = externalLogins.userOf(identity) ?? createLinkedUser(identity);
       return tokenAnswer(tokens.issue(userId), tokens.lifetimeSeconds);
     },
   );
@@ -101,9 +102,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
       if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
       if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
-      const user = users.create({ email, firstName: identity.firstName, lastName: identity.lastName });
-      externalLogins.link(identity, user.id);
-      return tokenAnswer(tokens.issue(user.id), tokens.lifetimeSeconds);
+      return tokenAnswer(tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
     },
   );
 
