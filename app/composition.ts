@@ -33,7 +33,7 @@ export interface Platform {
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
-export const FACEBOOK_REDIRECT_URI = 'app.kelvaro://facebook-auth';
+const FACEBOOK_REDIRECT_URI = 'app.kelvaro://facebook-auth';
 
 /** Creates every service once for the run. */
 export function createServices(platform: Platform, settings: Settings) {

@@ -21,7 +21,7 @@ export interface RunningKelvaro {
   close(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -50,7 +50,7 @@ export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<s
   };
 }
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -106,7 +106,7 @@ export async function signUp(baseUrl: string, email: string, password = 'secret-
   return ((await answer.json()) as { access_token: string }).access_token;
 }
 
-export async function patchAccount(baseUrl: string, token: string, path: string, body?: unknown): Promise<void> {
+async function patchAccount(baseUrl: string, token: string, path: string, body?: unknown): Promise<void> {
   const answer = await fetch(`${baseUrl}api/account/${path}`, {
     method: 'PATCH',
     headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Authorization: `Bearer ${token}` },

@@ -19,7 +19,7 @@ export interface DeviceManager {
 
 export const NO_POSITION_FACILITY = 'Geolocation is not supported by this browser.';
 export const NO_PERMISSION_FACILITY = 'Location permission requests are not available here.';
-export const NO_CAMERA = 'No camera is available here.';
+const NO_CAMERA = 'No camera is available here.';
 
 const PROFILE_PHOTO: PhotoSettings = {
   source: 'camera',

@@ -22,7 +22,7 @@ const click = (category: string, label: string): TrackerEvent => ({ category, ac
 // The second question has no label of its own.
 const answerQuestion = click('question_choice_select', 'Answer on first question');
 
-export const gaEvents = {
+const gaEvents = {
   fbLogin: { category: 'fb_login_button', action: 'fb_id_response', label: 'Facebook login' },
   startChat: click('start_chat_button', 'Start chat'),
   endChat: click('stop_chat_button', 'Stop chat'),

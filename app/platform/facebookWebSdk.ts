@@ -8,7 +8,7 @@ interface FacebookGlobal {
 type FacebookWindow = Window & { FB?: FacebookGlobal; fbAsyncInit?: () => void };
 
 const SCRIPT_ID = 'facebook-jssdk';
-export const FACEBOOK_SDK_VERSION = 'v2.8';
+const FACEBOOK_SDK_VERSION = 'v2.8';
 
 function promised<T>(call: (callback: (value: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {

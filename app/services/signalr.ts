@@ -8,12 +8,12 @@ import type { Settings } from '../settings';
 import type { Analytics } from './analytics';
 import type { MatchSession } from './matchSession';
 
-export const HUB_NAME = 'appHub';
-export const HUB_ERROR_SHOWN_MS = 1000;
-export const NEXTED_SHOWN_MS = 1500;
-export const NEXTED_TEXT = 'You have been nexted...';
+const HUB_NAME = 'appHub';
+const HUB_ERROR_SHOWN_MS = 1000;
+const NEXTED_SHOWN_MS = 1500;
+const NEXTED_TEXT = 'You have been nexted...';
 /** On this screen the conversation itself follows new messages, so the flag is left alone. */
-export const TEXT_CHAT_SCREEN = 'app.textChat';
+const TEXT_CHAT_SCREEN = 'app.textChat';
 
 export interface UnseenMessagesSource {
   getHasUnseenMessages(): unknown;

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 
 /** The settings the app reads, each stored under its own name. */
-export const configurationNames = ['klvWebSiteUrl', 'klvShareFacebookMessage', 'klvShareTwitterMessage'] as const;
+const configurationNames = ['klvWebSiteUrl', 'klvShareFacebookMessage', 'klvShareTwitterMessage'] as const;
 
 export function registerConfigurationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const all = ctx.db.prepare<[], { name: string; value: string }>('SELECT name, value FROM configuration');

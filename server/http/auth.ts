@@ -9,7 +9,7 @@ declare module 'fastify' {
   }
 }
 
-export function bearerTokenOf(header: string | undefined): string | null {
+function bearerTokenOf(header: string | undefined): string | null {
   const match = /^Bearer (\S+)$/.exec(header ?? '');
   return match?.[1] ?? null;
 }

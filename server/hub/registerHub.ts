@@ -8,7 +8,7 @@ import { registerHubEndpoints } from './httpEndpoints.ts';
 import { hubSettingsOf } from './settings.ts';
 import { registerWebSocketEndpoint } from './webSocketEndpoint.ts';
 
-export const HUB_BASE = '/signalr';
+const HUB_BASE = '/signalr';
 
 declare module 'fastify' {
   interface FastifyInstance {

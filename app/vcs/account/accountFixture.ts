@@ -35,7 +35,7 @@ function accountServer(knobs: ServerKnobs) {
 }
 
 /** A Facebook SDK whose readiness, status answers and dialog answers the test sets. */
-export function fakeFacebookSdk() {
+function fakeFacebookSdk() {
   let markReady!: () => void;
   const readiness = new Promise<void>((resolve) => (markReady = resolve));
   const state = { status: { status: 'unknown' } as FacebookLoginStatus, dialogAnswers: [] as FacebookLoginStatus[], dialogs: 0 };

@@ -7,7 +7,7 @@ import type { MenuServices } from './menuCtrl';
 import type { ZeroServices } from './zeroCtrl';
 
 /** A call result the test answers by hand. */
-export function pendingCall<T>() {
+function pendingCall<T>() {
   const call = new CallResult<T>();
   return {
     call,

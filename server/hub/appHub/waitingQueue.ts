@@ -21,7 +21,7 @@ export interface Waiter extends Candidate {
 const likes = (user: Candidate, gender: Gender) => (gender === 'Female' ? user.likesFemales : user.likesMales);
 
 /** Both users are of a gender the other wants to meet. */
-export function suitEachOther(a: Candidate, b: Candidate): boolean {
+function suitEachOther(a: Candidate, b: Candidate): boolean {
   return likes(a, b.gender) && likes(b, a.gender);
 }
 
