@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerTokenRoute } from './accounts/tokenRoute.ts';
-import { registerAnalyticsRoutes } from './analytics/routes.ts';
+import { registerAnalyticsRoutes, SESSION_HEADER } from './analytics/routes.ts';
 import { registerConfigurationRoutes } from './configuration/routes.ts';
 import { createContext, type ServerContext, type ServerOptions } from './context.ts';
 import { registerFacebookStandIn } from './facebookStandIn/routes.ts';
@@ -38,7 +38,7 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
     logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
   });
   app.decorate('ctx', ctx);
-  await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'klv-session-id'] });
+  await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
   registerFormBodies(app);
   registerAuthentication(app, ctx.tokens);
   registerAnalyticsRoutes(app, ctx);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { usageRecord, type UsageRecord } from './usageRecord.ts';
 
-const SESSION_HEADER = 'klv-session-id';
+export const SESSION_HEADER = 'klv-session-id';
 
 export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const insert = ctx.db.prepare('INSERT INTO visit_sessions (id, user_id, started_at) VALUES (?, ?, ?)');
