@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../buildServer.ts';
-import { fakeClock } from '../../clock.ts';
-import { openDatabase } from '../../db.ts';
-import { testSettings, type ServerSettings } from '../../settings.ts';
+import type { ServerSettings } from '../../settings.ts';
+import { testServer } from '../../testSupport/testServer.ts';
 
 export interface HubTestUser {
   id: string;
@@ -14,8 +12,7 @@ export interface HubTestUser {
 
 /** A server listening on an ephemeral loopback port, for clients that speak the protocol over real sockets. */
 export async function listeningHubServer(settings: Partial<ServerSettings> = {}) {
-  const clock = fakeClock();
-  const app = await buildServer({ db: openDatabase(':memory:'), clock, settings: testSettings(settings) });
+  const { app, clock } = await testServer({ settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
