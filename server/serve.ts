@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
-import { PHONE_APP_REDIRECT_URI, type ServerSettings } from './settings.ts';
+import { accountDefaults, PHONE_APP_REDIRECT_URI, type ServerSettings } from './settings.ts';
 
 /** A secret made once per data folder, so video-service passwords survive restarts. */
 function persistentSecret(dataDir: string): string {
@@ -31,8 +31,7 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     corsOrigins: (process.env.KELVARO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
     videoSecret: process.env.KELVARO_VIDEO_SECRET ?? (options.dataDir ? persistentSecret(options.dataDir) : randomBytes(32).toString('base64url')),
     staticDir: options.staticDir,
-    tokenLifetimeMs: 14 * 24 * 3600 * 1000,
-    startingCredits: 5,
+    ...accountDefaults,
     facebookAppId: process.env.KELVARO_FACEBOOK_APP_ID,
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,

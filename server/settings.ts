@@ -28,13 +28,15 @@ export interface ServerSettings {
 /** Where the phone app's Facebook sign-in comes back into the app. */
 export const PHONE_APP_REDIRECT_URI = 'app.kelvaro://facebook-auth';
 
+/** Token lifetime and starting credits, the same for a served and a test server. */
+export const accountDefaults = { tokenLifetimeMs: 14 * 24 * 3600 * 1000, startingCredits: 5 };
+
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     mode: 'test',
     corsOrigins: [],
     videoSecret: 'test-video-secret',
-    tokenLifetimeMs: 14 * 24 * 3600 * 1000,
-    startingCredits: 5,
+    ...accountDefaults,
     checkFacebookTokensWithFacebook: false,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
     ...overrides,
