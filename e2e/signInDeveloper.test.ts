@@ -35,7 +35,9 @@ describe('developer mode', () => {
     await page.getByText('Submit', { exact: true }).click();
     await expect.poll(() => shownScreens(page)).toContain('app.zero');
 
-    // A new account is led on to its first-time profile, outside the side menu; sign out from an inner screen.
+    // A new account is led on to its first-time profile, outside the side menu; once it is there,
+    // sign out from an inner screen.
+    await waitForScreen(page, 'setProfile');
     await page.evaluate(() => (location.hash = '#/app/friends'));
     await waitForScreen(page, 'app.friends');
     await page.getByRole('button', { name: /menu/i }).first().click();
