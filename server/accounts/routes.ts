@@ -4,6 +4,7 @@ import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import type { ExternalIdentity } from './externalLogins.ts';
+import { namesProblem } from './names.ts';
 import { hashPassword } from './passwords.ts';
 import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
 import { userRecord } from './userRecord.ts';
@@ -74,8 +75,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.patch<{ Body: { displayName: string } }>(
     '/api/account/displayName',
     { ...signedIn, schema: { body: record({ displayName: { type: 'string', minLength: 1, maxLength: 40, pattern: '\\S' } }) } },
-    async (request) => {
-      users.setDisplayName(callerOf(request), request.body.displayName.trim());
+    async (request, reply) => {
+      const displayName = request.body.displayName.trim();
+      const problem = namesProblem(displayName);
+      if (problem) return reply.code(400).send({ message: problem });
+      users.setDisplayName(callerOf(request), displayName);
       return {};
     },
   );
@@ -109,8 +113,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post<{ Body: { firstName: string; lastName: string } }>(
     '/api/account/updateName/',
     { ...signedIn, schema: { body: record({ firstName: text(100), lastName: text(100) }) } },
-    async (request) => {
-      users.setName(callerOf(request), request.body.firstName.trim(), request.body.lastName.trim());
+    async (request, reply) => {
+      const [firstName, lastName] = [request.body.firstName.trim(), request.body.lastName.trim()];
+      const problem = namesProblem(firstName, lastName);
+      if (problem) return reply.code(400).send({ message: problem });
+      users.setName(callerOf(request), firstName, lastName);
       return {};
     },
   );
