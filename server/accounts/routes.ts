@@ -6,7 +6,7 @@ import { publicUrlOf } from '../http/publicUrl.ts';
 import type { ExternalIdentity } from './externalLogins.ts';
 import { namesProblem } from './names.ts';
 import { hashPassword } from './passwords.ts';
-import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
+import { MAX_PHOTO_BYTES, storedPhoto } from './photos.ts';
 import { userRecord } from './userRecord.ts';
 
 
@@ -131,7 +131,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       schema: { body: record({ imageData: text(Math.ceil(MAX_PHOTO_BYTES / 3) * 4, 4) }) },
     },
     async (request, reply) => {
-      const jpeg = decodeJpeg(request.body.imageData);
+      const jpeg = await storedPhoto(request.body.imageData);
       if (typeof jpeg === 'string') return reply.code(400).send({ message: jpeg });
       users.setPhoto(callerOf(request), jpeg);
       return {};
