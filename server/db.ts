@@ -5,6 +5,7 @@ import { configurationSchema } from './configuration/schema.ts';
 import { facebookStandInSchema } from './facebookStandIn/schema.ts';
 import { friendshipsSchema } from './friendships/schema.ts';
 import { messagesSchema } from './messages/schema.ts';
+import { pairingsSchema } from './pairings/schema.ts';
 import { quizSchema } from './quiz/schema.ts';
 import { reportsSchema } from './reports/schema.ts';
 import { seedDatabase } from './seed/seed.ts';
@@ -25,6 +26,7 @@ const schemas = [
   configurationSchema,
   sharesSchema,
   facebookStandInSchema,
+  pairingsSchema,
 ];
 
 export function openDatabase(file = ':memory:'): Db {
