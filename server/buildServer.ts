@@ -42,6 +42,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     // Unknown members are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
+    // A forwarded client address is believed only from the proxies named in the settings.
+    trustProxy: ctx.settings.trustedProxies.length > 0 ? ctx.settings.trustedProxies : false,
     logger:
       options.logger || options.logStream
         ? { stream: options.logStream, serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } }

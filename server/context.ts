@@ -1,4 +1,5 @@
 import { createExternalLoginStore, noExternalTokens, type ExternalTokenVerifier } from './accounts/externalLogins.ts';
+import { createSignInThrottle } from './accounts/signInThrottle.ts';
 import { createTokenStore } from './accounts/tokens.ts';
 import { createUserStore } from './accounts/users.ts';
 import type { Clock } from './clock.ts';
@@ -26,6 +27,7 @@ export function createContext(options: ServerOptions) {
     tokens: createTokenStore(db, clock, settings.tokenLifetimeMs),
     externalLogins: createExternalLoginStore(db),
     pairings: createPairingStore(db, clock),
+    signIns: createSignInThrottle(clock, settings.signInLimits),
     externalTokens: options.externalTokens ?? noExternalTokens,
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
@@ -11,7 +11,7 @@ import { userRecord } from './userRecord.ts';
 
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { users, tokens, externalLogins, externalTokens, events } = ctx;
+  const { users, tokens, externalLogins, externalTokens, events, signIns } = ctx;
   const signedIn = { onRequest: requireUser };
 
   const createLinkedUser = (identity: ExternalIdentity, email?: string) => {
@@ -20,13 +20,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return user.id;
   };
 
+  /** The person a provider's token names; a refused token counts as a failed sign-in and is answered here. */
+  const acceptedIdentity = async (request: FastifyRequest, reply: FastifyReply, { provider, token }: { provider: string; token: string }) => {
+    if (signIns.refused(request, reply)) return null;
+    const identity = await externalTokens.verify(provider, token);
+    if (identity) return identity;
+    signIns.failed(request);
+    void reply.code(403).send({ message: 'The access token was not accepted.' });
+    return null;
+  };
+
   app.post<{ Body: { email: string; password: string; confirmPassword: string } }>(
     '/api/account/register',
     { schema: { body: record({ email: { type: 'string', format: 'email', maxLength: 254 }, password: text(128, 6), confirmPassword: text(128) }) } },
     async (request, reply) => {
       const { email, password, confirmPassword } = request.body;
-      if (password !== confirmPassword) return reply.code(400).send({ message: 'The password and confirmation password do not match.' });
-      if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
+      // Counted for the address only: failures here must not lock the account they name.
+      if (signIns.refused(request, reply)) return reply;
+      const problem =
+        password !== confirmPassword ? 'The password and confirmation password do not match.'
+        : users.byEmail(email) ? `Name ${email} is already taken.`
+        : null;
+      if (problem) {
+        signIns.failed(request);
+        return reply.code(400).send({ message: problem });
+      }
       users.create({ email, passwordHash: await hashPassword(password) });
       return {};
     },
@@ -90,8 +108,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/account/LocalToken/',
     { schema: { querystring: record({ provider: text(40, 1), token: text(4096, 1) }) } },
     async (request, reply) => {
-      const identity = await externalTokens.verify(request.query.provider, request.query.token);
-      if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
+      const identity = await acceptedIdentity(request, reply, request.query);
+      if (!identity) return reply;
       const userId = externalLogins.userOf(identity) ?? createLinkedUser(identity);
       return tokenAnswer(tokens.issue(userId), tokens.lifetimeSeconds);
     },
@@ -101,9 +119,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/account/registerExternal/',
     { schema: { body: record({ provider: text(40, 1), token: text(4096, 1), email: { type: 'string', format: 'email', maxLength: 254 } }) } },
     async (request, reply) => {
-      const { provider, token, email } = request.body;
-      const identity = await externalTokens.verify(provider, token);
-      if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
+      const { email } = request.body;
+      const identity = await acceptedIdentity(request, reply, request.body);
+      if (!identity) return reply;
       if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
       if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
       return tokenAnswer(tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
