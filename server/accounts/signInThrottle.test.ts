@@ -87,10 +87,12 @@ describe('client addresses', () => {
 });
 
 describe('the other ways in', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
   it.each<[string, () => InjectOptions, number]>([
     ['registration', () => ({ method: 'POST', url: '/api/account/register', payload: { email: 'ann@example.org', password: 'secret-1', confirmPassword: 'secret-1' } }), 400],
     ['a provider token exchange', () => ({ method: 'GET', url: '/api/account/LocalToken/?provider=Facebook&token=forged' }), 403],
     ['a provider registration', () => ({ method: 'POST', url: '/api/account/registerExternal/', payload: { provider: 'Facebook', token: 'forged', email: 'x@example.org' } }), 403],
+    ['a sign-in of an unknown browser in the stand-in', () => ({ method: 'POST', url: '/local-facebook/dialog', headers: form, payload: 'client_id=1&origin=http%3A%2F%2Fapp.test&agree=yes' }), 400],
   ])('%s counts its failures for the address, answering 429 with Retry-After past the limit', async (_name, request, status) => {
     const built = await testServer({ settings: { signInLimits: limits, mode: 'local', publicUrl: 'http://app.test/' } });
     app = built.app;
