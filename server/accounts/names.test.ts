@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Person, withPeople } from '../users/testPeople.ts';
+import { type Person, withPeople } from '../testSupport/testPeople.ts';
 
 const w = withPeople('ann');
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PAIRING_KEPT_MS } from '../pairings/store.ts';
-import { type Person, friendship, withPeople } from './testPeople.ts';
+import { type Person, friendship, withPeople } from '../testSupport/testPeople.ts';
 
 const w = withPeople('ann', 'bo', 'cy');
 
