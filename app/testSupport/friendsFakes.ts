@@ -5,7 +5,7 @@ import type { Message } from '../managers/messagesManager';
 import type { UserSummary } from '../managers/userSummary';
 import { CallResult } from '../pellam/callResult';
 import { createAppEvents } from '../platform/appEvents';
-import { userRecord } from '../vcs/layout/layoutFakes';
+import { userRecord } from './layoutFakes';
 
 export const ME = userRecord({ id: 'me', displayName: 'Me' });
 
