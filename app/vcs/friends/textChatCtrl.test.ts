@@ -143,6 +143,14 @@ describe('loading the conversation', () => {
 });
 
 describe('"messageReceivedFrom"', () => {
+  it('before the user is read waits for that read, which loads the conversation once', async () => {
+    const { log, signalr, succeed } = openChat();
+    signalr.push('messageReceivedFrom', 'u2');
+    succeed('getUserInfo', ME);
+    await settle();
+    expect(log.filter((entry) => entry.startsWith('getMessages'))).toEqual(['getMessages "12"']);
+  });
+
   it.each([
     ['app.textChat', ['getMessages "12"']],
     ['app.friends', ['getHasUnseenMessages']],

@@ -60,7 +60,9 @@ export function textChatCtrl(services: TextChatServices, friendshipId: Friendshi
   });
 
   function load(): void {
-    const userId = userInfo.value!.id;
+    // A message can arrive before the user is read; the read itself loads the conversation.
+    if (!userInfo.value) return;
+    const userId = userInfo.value.id;
     messagesManager.getMessages(friendshipId).success((received) => {
       messages.value = received.map((message) => ({
         ...message,
