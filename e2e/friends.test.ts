@@ -63,9 +63,13 @@ describe('friends and text chat between two people', () => {
     expect(received!.id).toBe(requestId);
     expect(await request.locator('.request-date').textContent()).toBe(`Sent on:  ${requestDateIn(DEVICE_TIME_ZONE, received!.createdDate)}`);
 
-    // Bruno accepts through the confirm dialog.
-    await request.locator('.accept-request').click();
+    // Bruno first thinks better of rejecting it, then accepts it; both ask first.
     const dialog = bruno.page.locator('ion-alert');
+    await request.locator('.reject-request').click();
+    await dialog.getByText('Reject Friend').waitFor();
+    await dialog.locator('button', { hasText: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await request.locator('.accept-request').click();
     await dialog.getByText('Accept Friend').waitFor();
     await dialog.locator('button', { hasText: 'OK' }).click();
     await bruno.page.getByText('My Friends (1)').waitFor();

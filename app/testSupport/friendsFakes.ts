@@ -27,7 +27,7 @@ export function message(overrides: Partial<Message> & Pick<Message, 'id'>): Mess
  * Every call is written to `log` ("name" or "name <JSON of the arguments>") and held until the
  * test answers the oldest pending call of that name.
  */
-export function heldCalls() {
+function heldCalls() {
   const log: string[] = [];
   const pending = new Map<string, CallResult<unknown>[]>();
 
@@ -49,14 +49,11 @@ export function heldCalls() {
     call,
     succeed: (name: string, data: unknown = {}) => void oldest(name).settle({ kind: 'success', response: { data, status: 200 } }),
     fail: (name: string, status = 500) => void oldest(name).settle({ kind: 'failure', response: { data: { message: 'refused' }, status } }),
-    waiting: (name: string) => pending.get(name)?.length ?? 0,
   };
 }
 
-export type HeldCalls = ReturnType<typeof heldCalls>;
-
 /** The hub service as screens use it, always connected: one handler per name, latest wins. */
-export function fakeSignalr(log: string[]) {
+function fakeSignalr(log: string[]) {
   const handlers = new Map<string, (...args: unknown[]) => void>();
   return {
     on<A extends unknown[]>(name: string, handler: (...args: A) => void) {

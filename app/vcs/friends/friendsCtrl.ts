@@ -30,7 +30,7 @@ export interface FriendEntry extends Friendship {
 const ACCEPTED = 'Accepted';
 const PENDING = 'Pending';
 
-export const countText = (count: number) => (count === 0 ? '-' : String(count));
+const countText = (count: number) => (count === 0 ? '-' : String(count));
 
 const answers = {
   accept: { title: 'Accept Friend', action: 'accept friend' },
