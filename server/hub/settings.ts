@@ -10,6 +10,8 @@ export interface HubSettings {
   transportConnectTimeoutMs: number;
   /** Length of a chat. */
   chatSeconds: number;
+  /** A pair whose call is not up this long after "connectToChat" is dissolved with "killSuccess" to both. */
+  callSetUpTimeoutMs: number;
   /** Seconds one "addTime" buys. */
   addTimeSeconds: number;
   /** How long a user waits for a partner before "timeout". */
@@ -30,6 +32,7 @@ export const defaultHubSettings: HubSettings = {
   connectionTimeoutMs: 110_000,
   transportConnectTimeoutMs: 5_000,
   chatSeconds: 60,
+  callSetUpTimeoutMs: 30_000,
   addTimeSeconds: 30,
   waitTimeoutMs: 30_000,
   idlePingMs: 60_000,

@@ -1,7 +1,7 @@
 import type { Hub, HubPeer } from '../peer.ts';
 import { createChats } from './chat.ts';
 import { activityOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
-import { chatEnded, leaveQueue, matchingMethods } from './matchingMethods.ts';
+import { chatEnded, chatStarted, leaveQueue, matchingMethods } from './matchingMethods.ts';
 import { dispatch, type MethodTable } from './methodTable.ts';
 import { createPresence } from './presence.ts';
 import { onlineFriendIds, relayMethods } from './relayMethods.ts';
@@ -20,7 +20,10 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     ...deps,
     presence: createPresence(clock, settings.sessionsCountDelayMs),
     queue: createWaitingQueue(),
-    chats: createChats(clock, settings.chatSeconds, (chat, end) => chatEnded(state, chat, end)),
+    chats: createChats(clock, settings, {
+      started: (chat) => chatStarted(state, chat),
+      ended: (chat, end) => chatEnded(state, chat, end),
+    }),
     activities: new Map(),
     lastPartners: new Map(),
   };
