@@ -26,13 +26,14 @@ export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
     state.activities.delete(seat.userId);
     state.lastPartners.set(seat.userId, partnerOf(seat).userId);
   }
-  if (end.reason === 'clock' || end.reason === 'setUpTooLong') for (const seat of chat.seats) seat.peer.push('killSuccess');
-  else {
-    if (end.reason === 'stop') end.by.peer.push('killSuccess');
-    const partner = partnerOf(end.by).peer;
-    if (end.reason === 'stop') partner.push('nexted');
-    partner.push('killSuccess');
+  if (!('by' in end)) {
+    for (const seat of chat.seats) seat.peer.push('killSuccess');
+    return;
   }
+  if (end.reason === 'stop') end.by.peer.push('killSuccess');
+  const partner = partnerOf(end.by).peer;
+  if (end.reason === 'stop') partner.push('nexted');
+  partner.push('killSuccess');
 }
 
 /** The chat's clock starts: only now does it cost each user a credit, so a call that never came up costs nothing. */
