@@ -18,7 +18,7 @@ declare module 'fastify' {
 }
 
 /** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
-export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
+export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
   const settings = hubSettingsOf(ctx.settings);
   const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipStore(ctx.db, ctx.clock) });
   const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
@@ -39,4 +39,5 @@ export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
   });
+  return hub;
 }

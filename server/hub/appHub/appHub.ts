@@ -1,5 +1,5 @@
 import type { Hub, HubPeer } from '../peer.ts';
-import { createChats } from './chat.ts';
+import { createChats, partnerOf } from './chat.ts';
 import { activityOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
 import { chatEnded, chatStarted, leaveQueue, matchingMethods } from './matchingMethods.ts';
 import { dispatch, type MethodTable } from './methodTable.ts';
@@ -10,6 +10,8 @@ import { createWaitingQueue } from './waitingQueue.ts';
 export interface AppHub extends Hub {
   /** A user's credits changed elsewhere in the server. */
   creditsChanged(userId: string): void;
+  /** The user the hub has paired this user with now, from pairing until the chat ends. */
+  currentPartner(userId: string): { userId: string; qbId: number } | null;
   readonly state: HubState;
 }
 
@@ -69,6 +71,12 @@ export function createAppHub(deps: AppHubDeps): AppHub {
       dispatch(methods, peer, method, args);
     },
     creditsChanged: (userId) => userInfoChanged(state, userId),
+    currentPartner(userId) {
+      const activity = state.activities.get(userId);
+      if (activity?.kind !== 'chat') return null;
+      const partner = partnerOf(activity.seat);
+      return { userId: partner.userId, qbId: partner.qbId };
+    },
     close() {
       stopIdlePings();
       state.presence.close();
