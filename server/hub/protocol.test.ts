@@ -27,6 +27,7 @@ async function longPolling(app: FastifyInstance, user: HubTestUser) {
     send: (invocation: object) =>
       app.inject({ method: 'POST', url: `/signalr/send?${qs}`, headers: form, payload: new URLSearchParams({ data: JSON.stringify(invocation) }).toString() }),
     poll: (messageId: string) => app.inject({ method: 'POST', url: `/signalr/poll?${qs}`, headers: form, payload: `messageId=${messageId}` }),
+    abort: (headers: Record<string, string>, payload = '') => app.inject({ method: 'POST', url: `/signalr/abort?${qs}`, headers, payload }),
   };
 }
 
@@ -126,6 +127,32 @@ describe('the hub protocol', () => {
     app.ctx.events.emit('creditsChanged', user.id);
     const later = (await connection.poll(first.C)).json<{ M: { M: string }[] }>();
     expect(later.M.map((message) => message.M)).toEqual(['userInfoHasChanged']);
+  });
+
+  it.each([
+    ['the JSON content type of the 2.4.3 client without fetch', { 'content-type': 'application/json; charset=UTF-8' }],
+    ['a text content type', { 'content-type': 'text/plain' }],
+    ['a form content type', form],
+    ['no content type', {}],
+  ])('takes an abort with an empty body and %s: the partner is told at once', async (_case, headers) => {
+    ({ app } = await testServer());
+    const [ada, bo] = [hubUser(app, { gender: 'Female', males: true }), hubUser(app, { gender: 'Male', females: true })];
+    const [adaConnection, boConnection] = [await longPolling(app, ada), await longPolling(app, bo)];
+    for (const connection of [adaConnection, boConnection]) await connection.send({ H: 'apphub', M: 'start', A: [], I: 0 });
+    const greeted = (await boConnection.poll(boConnection.init.C)).json<{ C: string; M: { M: string }[] }>();
+    expect(greeted.M.map((message) => message.M)).toContain('connectToChat');
+    const aborted = await adaConnection.abort(headers);
+    expect(aborted.statusCode).toBe(200);
+    expect(app.hubServer.core.connectionCount).toBe(1);
+    expect((await boConnection.poll(greeted.C)).json().M).toEqual([{ H: 'appHub', M: 'killSuccess', A: [] }]);
+  });
+
+  it('refuses an abort that carries a JSON body, and keeps the connection', async () => {
+    ({ app } = await testServer());
+    const connection = await longPolling(app, hubUser(app));
+    const refused = await connection.abort({ 'content-type': 'application/json' }, '{"reason":"x"}');
+    expect(refused.statusCode).toBe(415);
+    expect(app.hubServer.core.connectionCount).toBe(1);
   });
 
   it('drops a long-polling client that stops polling after the disconnect timeout', async () => {
