@@ -33,9 +33,9 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
     },
   };
 
-  /** The connection a request names, or a reply already sent. */
-  const connectionFor = (request: HubRequest, reply: FastifyReply): HubConnection | null => {
-    const connection = core.connectionOf(request.query);
+  /** The connection a request names (for a poll, one this process takes over), or a reply already sent. */
+  const connectionFor = (request: HubRequest, reply: FastifyReply, poll = false): HubConnection | null => {
+    const connection = core.connectionOf(request.query) ?? (poll ? core.takeOver(request.query, 'longPolling', request.body.messageId) : null);
     if (!connection) void denied(reply);
     else connection.heard();
     return connection;
@@ -113,7 +113,7 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
 
   for (const path of ['poll', 'reconnect'])
     app.post(`${base}/${path}`, { ...schema(pollBody), ...optionalBody }, (request: HubRequest, reply) => {
-      const connection = connectionFor(request, reply);
+      const connection = request.query.transport === 'longPolling' ? connectionFor(request, reply, true) : connectionFor(request, reply);
       if (!connection) return reply;
       if (connection.transport !== 'longPolling' || request.query.transport !== 'longPolling')
         return reply.code(400).send({ message: 'The connection does not poll.' });

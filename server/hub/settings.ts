@@ -24,6 +24,12 @@ export interface HubSettings {
   startSettleMs: number;
   /** After sign-out, the connection stays this long so "disconnect" can reach the client. */
   revokeGraceMs: number;
+  /** Most bytes waiting to be sent on one connection (queued or in its socket); a connection holding more is closed. */
+  maxPendingBytes: number;
+  /** Negotiated connections of one user that may wait for their start; beyond it the oldest goes. */
+  maxUnstartedPerUser: number;
+  /** A negotiated connection not started within this long is forgotten. */
+  unstartedLifetimeMs: number;
 }
 
 export const defaultHubSettings: HubSettings = {
@@ -39,6 +45,9 @@ export const defaultHubSettings: HubSettings = {
   sessionsCountDelayMs: 1_000,
   startSettleMs: 250,
   revokeGraceMs: 2_000,
+  maxPendingBytes: 1024 * 1024,
+  maxUnstartedPerUser: 4,
+  unstartedLifetimeMs: 10_000,
 };
 
 export function hubSettingsOf(settings: { hub?: Partial<HubSettings> }): HubSettings {
