@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../buildServer.ts';
-import { fakeClock } from '../clock.ts';
+import { fakeClock } from '../testSupport/fakeClock.ts';
 import { testServer } from '../testSupport/testServer.ts';
 import { testSettings } from '../settings.ts';
 import { hubUser, type HubTestUser } from './testSupport/hubTestServer.ts';
