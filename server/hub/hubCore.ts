@@ -146,6 +146,14 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
       clock.after(settings.startSettleMs, () => connection.release());
     },
     drop,
+    /** A WebSocket of this connection has closed: unless another takes its place soon, the hub hears the client is out of reach. */
+    socketLost(connection: HubConnection): void {
+      const cancel = clock.after(settings.chatOutOfReachMs, () => {
+        graceTimers.delete(cancel);
+        if (!connection.socket && connection.started && byToken.get(connection.token) === connection) hub.outOfReach(connection);
+      });
+      graceTimers.add(cancel);
+    },
     /** Sign-out with this token: "disconnect" goes to its connections, which end shortly after. */
     tokenRevoked(token: string): void {
       const hash = hashToken(token);

@@ -202,7 +202,7 @@ describe('WebSockets', () => {
     };
     const socket = await connect('connect');
     await server.app.inject({ url: `/signalr/start?${qs}` });
-    return { socket, frames, reconnect: () => connect('reconnect') };
+    return { socket, frames, userId: device.id, reconnect: () => connect('reconnect') };
   }
 
   it('delivers what was pushed while the socket was down on reconnect, and drops a connection that stays away', async () => {
@@ -222,6 +222,47 @@ describe('WebSockets', () => {
     again.terminate();
     server.clock.advance(31_000);
     expect(server.app.hubServer.core.connectionCount).toBe(0);
+  });
+
+  /** Two users paired over WebSockets; then the first one's socket goes without an abort. */
+  async function pairedThenOneSocketGone() {
+    const server = await listeningHubServer({ hub: { chatOutOfReachMs: 4000, disconnectTimeoutMs: 30_000 } });
+    close = () => server.app.close();
+    const ada = await openSocket(server, hubUser(server.app, { gender: 'Female', males: true }));
+    const bo = await openSocket(server, hubUser(server.app, { gender: 'Male', females: true }));
+    for (const user of [ada, bo]) user.socket.send(JSON.stringify({ H: 'apphub', M: 'start', A: [], I: 0 }));
+    await eventually(() => [ada, bo].every((user) => user.frames.some((frame) => frame.includes('"connectToChat"'))));
+    ada.socket.terminate();
+    await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(ada.userId)].every((peer) => peer instanceof HubConnection && !peer.socket));
+    const killed = (user: typeof ada) => user.frames.some((frame) => frame.includes('"killSuccess"'));
+    return { server, ada, bo, killed };
+  }
+
+  it("ends the chat for both when a user's socket goes without an abort and is not back in time", async () => {
+    const { server, ada, bo, killed } = await pairedThenOneSocketGone();
+    server.clock.advance(3999);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(killed(bo)).toBe(false);
+    server.clock.advance(1);
+    await eventually(() => killed(bo));
+    expect(server.app.hubServer.appHub.currentPartner(bo.userId)).toBeNull();
+    // The one who was away learns of it on coming back.
+    const back = await ada.reconnect();
+    await eventually(() => killed(ada));
+    back.terminate();
+    bo.socket.close();
+  });
+
+  it('keeps the chat when the socket is back in time', async () => {
+    const { server, ada, bo, killed } = await pairedThenOneSocketGone();
+    server.clock.advance(3000);
+    const back = await ada.reconnect();
+    server.clock.advance(5000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([killed(ada), killed(bo)]).toEqual([false, false]);
+    expect(server.app.hubServer.appHub.currentPartner(bo.userId)?.userId).toBe(ada.userId);
+    back.terminate();
+    bo.socket.close();
   });
 
   it('refuses a broken upgrade address, and outlives clients that reset their socket during a refusal', async () => {

@@ -24,6 +24,11 @@ export interface HubSettings {
   startSettleMs: number;
   /** After sign-out, the connection stays this long so "disconnect" can reach the client. */
   revokeGraceMs: number;
+  /**
+   * A chat ends for both when one user's socket has gone and not come back within this long (an
+   * app closed without saying so); the connection itself waits for a reconnect as before.
+   */
+  chatOutOfReachMs: number;
   /** Most bytes waiting to be sent on one connection (queued or in its socket); a connection holding more is closed. */
   maxPendingBytes: number;
   /** Negotiated connections of one user that may wait for their start; beyond it the oldest goes. */
@@ -45,6 +50,7 @@ export const defaultHubSettings: HubSettings = {
   sessionsCountDelayMs: 1_000,
   startSettleMs: 250,
   revokeGraceMs: 2_000,
+  chatOutOfReachMs: 4_000,
   maxPendingBytes: 1024 * 1024,
   maxUnstartedPerUser: 4,
   unstartedLifetimeMs: 10_000,

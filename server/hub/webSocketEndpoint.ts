@@ -27,7 +27,9 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
   });
   socket.on('pong', () => connection.heard());
   socket.on('close', () => {
-    if (connection.socket === socket) connection.socket = null;
+    if (connection.socket !== socket) return;
+    connection.socket = null;
+    core.socketLost(connection);
   });
   // A broken socket is handled by 'close'; the error itself changes nothing.
   socket.on('error', () => undefined);

@@ -1,6 +1,6 @@
 import type { Hub, HubPeer } from '../peer.ts';
 import { createChats, partnerOf } from './chat.ts';
-import { activityOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
+import { activityOf, seatOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
 import { chatEnded, chatStarted, leaveQueue, matchingMethods } from './matchingMethods.ts';
 import { dispatch, type MethodTable } from './methodTable.ts';
 import { createPresence } from './presence.ts';
@@ -65,6 +65,11 @@ export function createAppHub(deps: AppHubDeps): AppHub {
       if (!state.presence.remove(peer)) return;
       state.lastPartners.delete(peer.userId);
       tellFriends(peer.userId, 'friendIsOffline');
+    },
+    // The one out of reach hears of it on reconnecting, the partner at once.
+    outOfReach(peer) {
+      const seat = seatOf(state, peer);
+      if (seat) state.chats.end(seat.chat, { reason: 'outOfReach' });
     },
     invoke(peer, method, args) {
       if (lastHeard.has(peer)) lastHeard.set(peer, clock.now().getTime());

@@ -24,10 +24,10 @@ export interface Chat {
 export const partnerOf = (seat: Seat): Seat => (seat.chat.seats[0] === seat ? seat.chat.seats[1] : seat.chat.seats[0]);
 
 /**
- * Why a chat ended: the clock ran out, the call was not up in time, a user sent "stop", or a
- * user's connection went away.
+ * Why a chat ended: the clock ran out, the call was not up in time, a user's app was out of
+ * reach too long, a user sent "stop", or a user's connection went away.
  */
-export type ChatEnd = { reason: 'clock' | 'setUpTooLong' } | { reason: 'stop' | 'gone'; by: Seat };
+export type ChatEnd = { reason: 'clock' | 'setUpTooLong' | 'outOfReach' } | { reason: 'stop' | 'gone'; by: Seat };
 
 export interface ChatTimes {
   /** Length of a chat. */
