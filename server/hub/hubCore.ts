@@ -47,16 +47,15 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
     connection.socket?.close();
   };
 
-  const connectionWith = (init: Omit<ConnectionInit, 'token' | 'now' | 'maxPendingBytes' | 'overflowed'>, token = connectionTokens.issue({ connectionId: init.id, userId: init.userId })) => {
+  const connectionWith = (init: Omit<ConnectionInit, 'now' | 'maxPendingBytes' | 'overflowed'>) => {
     const connection = new HubConnection({
       ...init,
-      token,
       now,
       maxPendingBytes: settings.maxPendingBytes,
       // Dropped once the call that overflowed it has unwound, not inside the hub's own work.
       overflowed: (overflowing) => queueMicrotask(() => drop(overflowing)),
     });
-    byToken.set(token, connection);
+    byToken.set(init.token, connection);
     return connection;
   };
 
@@ -93,7 +92,9 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
     userOf,
     /** A negotiated connection; beyond the limit of unstarted ones per user the oldest goes, as the newest is the one a client waits on. */
     open(userId: string, accessToken: string, hubName: string | null): HubConnection {
-      const connection = connectionWith({ id: randomUUID(), userId, accessTokenHash: hashToken(accessToken), hubName });
+      const id = randomUUID();
+      const token = connectionTokens.issue({ connectionId: id, userId });
+      const connection = connectionWith({ id, token, userId, accessTokenHash: hashToken(accessToken), hubName });
       const ofUser = unstarted.get(userId) ?? new Set();
       unstarted.set(userId, ofUser);
       ofUser.add(connection);
@@ -132,10 +133,14 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
       const hubName = subscribedHub(query.connectionData, hub.name);
       if (hubName === undefined) return null;
       const cursor = Number(messageId);
-      const connection = connectionWith(
-        { id: claim.connectionId, userId, accessTokenHash: hashToken(query.access_token!), hubName, cursor: Number.isSafeInteger(cursor) && cursor > 0 ? cursor : 0 },
+      const connection = connectionWith({
+        id: claim.connectionId,
         token,
-      );
+        userId,
+        accessTokenHash: hashToken(query.access_token!),
+        hubName,
+        cursor: Number.isSafeInteger(cursor) && cursor > 0 ? cursor : 0,
+      });
       connection.transport = transport;
       connection.started = true;
       hub.connected(connection);
