@@ -4,6 +4,7 @@ import { createFacebookManager } from './managers/facebookManager';
 import { createGaManager } from './managers/gaManager';
 import { createResourceManagers } from './managers/resourceManagers';
 import { createDeviceManager } from './managers/deviceManager';
+import { createToastManager } from './managers/toastManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
@@ -17,7 +18,9 @@ import type { HttpTransport } from './platform/http';
 import { lazyHubClient } from './platform/lazyHubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
+import type { Sharing } from './platform/socialShare';
 import type { KeyValueStorage } from './platform/storage';
+import type { AlertDialog } from './platform/alertDialog';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
 import { createSignalr } from './services/signalr';
@@ -30,6 +33,8 @@ export interface Platform {
   clock: Clock;
   device: DeviceBridge;
   navigator: Navigator;
+  sharing: Sharing;
+  dialogs: AlertDialog;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -59,6 +64,7 @@ export function createServices(platform: Platform, settings: Settings) {
   });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
+  const toastManager = createToastManager({ dialogs: platform.dialogs });
   const facebookManager = createFacebookManager({
     appId: settings.facebookAppId,
     loadSdk: facebookWebSdkLoader({ address: settings.facebookSdkUrl, appId: settings.facebookAppId }),
@@ -86,6 +92,7 @@ export function createServices(platform: Platform, settings: Settings) {
     facebookManager,
     facebookOAuth,
     gaManager,
+    toastManager,
   };
 }
 
