@@ -9,6 +9,7 @@ import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
+import { ionicDialogs } from './platform/dialogs';
 import { capacitorFacebookOAuth } from './platform/facebookOAuth';
 import { facebookWebSdkLoader } from './platform/facebookWebSdk';
 import { silentTracker } from './platform/analyticsTracker';
@@ -20,7 +21,6 @@ import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { Sharing } from './platform/socialShare';
 import type { KeyValueStorage } from './platform/storage';
-import type { AlertDialog } from './platform/alertDialog';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
 import { createSignalr } from './services/signalr';
@@ -34,7 +34,6 @@ export interface Platform {
   device: DeviceBridge;
   navigator: Navigator;
   sharing: Sharing;
-  dialogs: AlertDialog;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -64,7 +63,8 @@ export function createServices(platform: Platform, settings: Settings) {
   });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
-  const toastManager = createToastManager({ dialogs: platform.dialogs });
+  const dialogs = ionicDialogs();
+  const toastManager = createToastManager({ dialogs });
   const facebookManager = createFacebookManager({
     appId: settings.facebookAppId,
     loadSdk: facebookWebSdkLoader({ address: settings.facebookSdkUrl, appId: settings.facebookAppId }),
@@ -89,6 +89,7 @@ export function createServices(platform: Platform, settings: Settings) {
     signalr,
     deviceManager,
     appEvents,
+    dialogs,
     facebookManager,
     facebookOAuth,
     gaManager,

@@ -3,7 +3,6 @@ import '@ionic/core/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createServices, servicesKey } from './composition';
-import { ionicAlertDialog } from './platform/alertDialog';
 import { systemClock } from './platform/clock';
 import { capacitorDevice } from './platform/device';
 import { fetchTransport } from './platform/http';
@@ -22,7 +21,6 @@ async function main(): Promise<void> {
   const services = createServices(
     { storage, transport: fetchTransport(), clock: systemClock, device: await capacitorDevice(), navigator: routerNavigator(router),
       sharing: platformSharing(),
-      dialogs: ionicAlertDialog(),
     },
     settings,
   );

@@ -16,6 +16,8 @@ const views: Partial<Record<ScreenName, LazyView>> = {
   'app.report': () => import('./vcs/report/Report.vue'),
   'app.reports': () => import('./vcs/report/Reports.vue'),
   'app.share': () => import('./vcs/share/Share.vue'),
+  'app.friends': () => import('./vcs/friends/Friends.vue'),
+  'app.textChat': () => import('./vcs/friends/TextChat.vue'),
   login: () => import('./vcs/account/Login.vue'),
   register: () => import('./vcs/account/Register.vue'),
 };

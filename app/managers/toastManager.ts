@@ -1,4 +1,4 @@
-import type { AlertDialog } from '../platform/alertDialog';
+import type { Dialogs } from '../platform/dialogs';
 
 /** Tells an outcome in an alert; the two operations differ in name only. */
 export interface ToastManager {
@@ -6,7 +6,7 @@ export interface ToastManager {
   showError(title: string, body: string): void;
 }
 
-export function createToastManager(deps: { dialogs: AlertDialog }): ToastManager {
-  const show = (title: string, body: string) => void deps.dialogs.alert(title, body);
+export function createToastManager(deps: { dialogs: Pick<Dialogs, 'alert'> }): ToastManager {
+  const show = (title: string, body: string) => void deps.dialogs.alert({ title, body });
   return { showSuccess: show, showError: show };
 }

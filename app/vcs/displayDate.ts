@@ -3,12 +3,17 @@ import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 
 dayjs.extend(advancedFormat);
 
-/** The form of dates in lists, e.g. "Monday Jan 2nd 2017 14:05", in the device's local time. */
-export const LIST_DATE_PATTERN = 'dddd MMM Do YYYY HH:mm';
+/** Friend requests and reports: "Monday Jan 1st 2024 09:05". */
+export const DAY_AND_MINUTE = 'dddd MMM Do YYYY HH:mm';
+/** Text chat messages: "Jan 1st 2024 09:05:07". */
+export const DATE_AND_SECOND = 'MMM Do YYYY HH:mm:ss';
 
-/** The display form of a date-time text; null when there is none or it cannot be read. */
-export function listDate(value: string | null | undefined): string | null {
-  if (!value) return null;
-  const date = dayjs(value);
-  return date.isValid() ? date.format(LIST_DATE_PATTERN) : null;
+/**
+ * A server date in the device's local time. An absent date stays empty; one that cannot
+ * be read is shown as it came rather than as "Invalid Date".
+ */
+export function displayDate(date: string | null | undefined, pattern: string): string {
+  if (!date) return date ?? '';
+  const parsed = dayjs(date);
+  return parsed.isValid() ? parsed.format(pattern) : date;
 }

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { settle } from '../../testSupport/fakeTransport';
-import { profileFixture, storedUser } from '../profile/profileFixture';
+import { userRecord } from '../../testSupport/layoutFakes';
+import { profileFixture } from '../../testSupport/profileFixture';
 import { pressPreference, setProfileCtrl, type Preference, type Selection } from './setProfileCtrl';
 
 let scope: EffectScope | undefined;
 afterEach(() => scope?.stop());
 
-const newUser = storedUser({ displayName: '', gender: '', interestedInFemales: false, interestedInMales: false });
+const newUser = userRecord({ displayName: '', gender: '', interestedInFemales: false, interestedInMales: false });
 
 async function openSetProfile(fixture = profileFixture({ user: newUser })) {
   scope = effectScope();
@@ -22,7 +23,7 @@ const menOnly: Selection = { interestedInFemales: false, interestedInMales: true
 
 describe('opening the first-time profile', () => {
   it('logs "setProfile", reads the user and shows the name and gender, with both preferences selected', async () => {
-    const { screen, log } = await openSetProfile(profileFixture({ user: storedUser({ displayName: 'Ada', gender: 'Male', interestedInFemales: false }) }));
+    const { screen, log } = await openSetProfile(profileFixture({ user: userRecord({ displayName: 'Ada', gender: 'Male', interestedInFemales: false }) }));
     expect(log).toEqual(['page setProfile', 'GET api/account/userInfo']);
     expect(screen.displayName.value).toBe('Ada');
     expect({ ...screen.sexualProfile }).toEqual({ gender: 'Male', ...both });
@@ -66,7 +67,7 @@ describe('preferences', () => {
   });
 
   it('once a gender is held, every press sends the whole selection as shown, even after a failed request', async () => {
-    const fixture = profileFixture({ user: storedUser({ gender: 'Male' }) });
+    const fixture = profileFixture({ user: userRecord({ gender: 'Male' }) });
     fixture.server.statusOf['api/account/sexualInterests'] = 500;
     const { screen, requests, log } = await openSetProfile(fixture);
     screen.togglePreference('men');
@@ -105,7 +106,7 @@ describe('the name field', () => {
   });
 
   it('sends nothing for an emptied field, nor for a text typed back to the name taken', async () => {
-    const { screen, requests, time } = await openSetProfile(profileFixture({ user: storedUser({ displayName: 'Ada' }) }));
+    const { screen, requests, time } = await openSetProfile(profileFixture({ user: userRecord({ displayName: 'Ada' }) }));
     screen.typeName('Adam');
     screen.typeName('Ada');
     time.advance(250);
@@ -117,7 +118,7 @@ describe('the name field', () => {
   });
 
   it("drops what was typed before the record arrived: the record's name shows and nothing is sent", async () => {
-    const fixture = profileFixture({ user: storedUser({ displayName: 'Ada' }) });
+    const fixture = profileFixture({ user: userRecord({ displayName: 'Ada' }) });
     scope = effectScope();
     const screen = scope.run(() => setProfileCtrl(fixture.services))!;
     screen.typeName('Early');
@@ -146,7 +147,7 @@ describe('START', () => {
     ['', 'Female', false],
     ['Ada', 'Male', true],
   ] as const)('with name "%s" and gender "%s" is enabled: %s', async (name, gender, enabled) => {
-    const { screen, time } = await openSetProfile(profileFixture({ user: storedUser({ displayName: '', gender: '' }) }));
+    const { screen, time } = await openSetProfile(profileFixture({ user: userRecord({ displayName: '', gender: '' }) }));
     if (name) screen.typeName(name);
     if (gender) screen.chooseGender(gender);
     time.advance(250);
@@ -154,7 +155,7 @@ describe('START', () => {
   });
 
   it('is enabled as soon as a record with a name and a gender has loaded, and an emptied name disables it', async () => {
-    const { screen, time } = await openSetProfile(profileFixture({ user: storedUser({ displayName: 'Ada', gender: 'Female' }) }));
+    const { screen, time } = await openSetProfile(profileFixture({ user: userRecord({ displayName: 'Ada', gender: 'Female' }) }));
     expect(screen.canStart.value).toBe(true);
     screen.typeName('');
     time.advance(250);
@@ -162,14 +163,14 @@ describe('START', () => {
   });
 
   it('marks the first page as seen, then goes to matching and logs the start', async () => {
-    const { screen, log } = await openSetProfile(profileFixture({ user: storedUser() }));
+    const { screen, log } = await openSetProfile(profileFixture({ user: userRecord() }));
     screen.start();
     await settle();
     expect(log.slice(-3)).toEqual(['PATCH api/account/sawFirstPage/', 'go matching', 'action start chat from first login page']);
   });
 
   it('stays on the screen when the mark is refused, and can be pressed again', async () => {
-    const fixture = profileFixture({ user: storedUser() });
+    const fixture = profileFixture({ user: userRecord() });
     fixture.server.statusOf['api/account/sawFirstPage/'] = 500;
     const { screen, log, server } = await openSetProfile(fixture);
     screen.start();

@@ -4,7 +4,8 @@ import type { UserInfo } from '../../managers/accountManager';
 import { settle } from '../../testSupport/fakeTransport';
 import { privacyCtrl } from './privacyCtrl';
 import { profileCtrl, type PreferenceFlag } from './profileCtrl';
-import { profileFixture, storedUser } from './profileFixture';
+import { userRecord } from '../../testSupport/layoutFakes';
+import { profileFixture } from '../../testSupport/profileFixture';
 
 let scope: EffectScope | undefined;
 afterEach(() => scope?.stop());
@@ -21,7 +22,7 @@ async function openProfile(options: { user?: UserInfo; held?: UserInfo | null } 
 
 describe('opening the profile settings', () => {
   it('logs "profile", shows the held name and gender at once and the loaded record after the read, sending nothing', async () => {
-    const user = storedUser({ displayName: 'Ada', gender: 'Male', profilePhoto: 'https://api.test/photos/a.jpg' });
+    const user = userRecord({ displayName: 'Ada', gender: 'Male', profilePhoto: 'https://api.test/photos/a.jpg' });
     const { screen, log, time } = await openProfile({ user });
     time.advance(250);
     await settle();
@@ -50,7 +51,7 @@ describe('opening the profile settings', () => {
 
 describe('gender', () => {
   it('pressing the active gender sends nothing; the other sends one absolute update and no usage action', async () => {
-    const { screen, sent, log } = await openProfile({ user: storedUser({ gender: 'Female', interestedInFemales: false, interestedInMales: true }) });
+    const { screen, sent, log } = await openProfile({ user: userRecord({ gender: 'Female', interestedInFemales: false, interestedInMales: true }) });
     screen.chooseGender('Female');
     screen.chooseGender('Male');
     await settle();
@@ -59,7 +60,7 @@ describe('gender', () => {
   });
 
   it('carries the preferences as the buttons show them after a change in the same visit', async () => {
-    const { screen, sent } = await openProfile({ user: storedUser({ gender: 'Female', interestedInFemales: false, interestedInMales: true }) });
+    const { screen, sent } = await openProfile({ user: userRecord({ gender: 'Female', interestedInFemales: false, interestedInMales: true }) });
     screen.togglePreference('interestedInFemales');
     screen.chooseGender('Male');
     await settle();
@@ -75,7 +76,7 @@ describe('preferences', () => {
     ['Women', { interestedInFemales: true, interestedInMales: false }, 'interestedInFemales'],
     ['Men', { interestedInFemales: false, interestedInMales: true }, 'interestedInMales'],
   ])('with only %s selected, pressing it changes nothing and sends nothing', async (_label, flags, pressed) => {
-    const { screen, sent, log } = await openProfile({ user: storedUser(flags) });
+    const { screen, sent, log } = await openProfile({ user: userRecord(flags) });
     screen.togglePreference(pressed);
     await settle();
     expect(sent()).toEqual([]);
@@ -87,7 +88,7 @@ describe('preferences', () => {
     ['interestedInFemales', 'toggleIntersetedInFemales'],
     ['interestedInMales', 'toggleIntersetedInMales'],
   ])('pressing %s flips it on the screen, sends its toggle, re-reads the account and logs the action', async (flag, name) => {
-    const { screen, log, services } = await openProfile({ user: storedUser({ interestedInFemales: true, interestedInMales: true }) });
+    const { screen, log, services } = await openProfile({ user: userRecord({ interestedInFemales: true, interestedInMales: true }) });
     screen.togglePreference(flag);
     await settle();
     expect(screen.userInfo.value?.[flag]).toBe(false);
@@ -97,7 +98,7 @@ describe('preferences', () => {
   });
 
   it('a refused toggle leaves the screen showing what was pressed', async () => {
-    const fixture = profileFixture({ user: storedUser({ interestedInFemales: false, interestedInMales: true }) });
+    const fixture = profileFixture({ user: userRecord({ interestedInFemales: false, interestedInMales: true }) });
     fixture.server.statusOf['api/account/toggleIntersetedInFemales'] = 500;
     fixture.services.accountManager.userInfo.value = fixture.server.user;
     scope = effectScope();
@@ -138,7 +139,7 @@ describe('the photo', () => {
     ['a cancelled camera', (fixture: ReturnType<typeof profileFixture>) => (fixture.photo.answer = { error: 'User cancelled photos app' })],
     ['a refused upload', (fixture: ReturnType<typeof profileFixture>) => (fixture.server.statusOf['api/account/profilePhoto/'] = 400)],
   ])('after %s keeps the old photo, with "take photo" logged', async (_case, arrange) => {
-    const fixture = profileFixture({ user: storedUser({ profilePhoto: 'https://api.test/photos/old.jpg' }) });
+    const fixture = profileFixture({ user: userRecord({ profilePhoto: 'https://api.test/photos/old.jpg' }) });
     arrange(fixture);
     scope = effectScope();
     const screen = scope.run(() => profileCtrl(fixture.services))!;

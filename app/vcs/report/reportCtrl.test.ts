@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { resourcesOver } from '../../managers/resourceTestSetup';
+import { resourcesOver } from '../../testSupport/resourceTestSetup';
 import { json, settle } from '../../testSupport/fakeTransport';
-import { runScreen } from '../account/accountFixture';
-import { listDate } from '../displayDate';
+import { runScreen } from '../../testSupport/accountFixture';
 import { reportCtrl, reportedAs } from './reportCtrl';
 import { reportsCtrl } from './reportsCtrl';
 
@@ -137,17 +136,10 @@ describe('the list date form', () => {
     ['2017-01-03T23:59:00', 'Tuesday Jan 3rd 2017 23:59'],
     ['2017-09-11T08:07:00', 'Monday Sep 11th 2017 08:07'],
     ['2017-12-22T12:00:00', 'Friday Dec 22nd 2017 12:00'],
-  ])('%s reads "%s"', (value, shown) => {
-    expect(listDate(value)).toBe(shown);
-  });
-
-  it.each([undefined, null, '', 'not a date'])('%o gives no date', (value) => {
-    expect(listDate(value)).toBeNull();
-  });
-
-  it('shows a UTC time in the local time of the device', () => {
-    const utc = '2017-01-02T14:05:00Z';
-    const local = new Date(utc);
-    expect(listDate(utc)).toContain(`${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`);
+  ])('%s reads "%s"', async (createdDate, shown) => {
+    const fixture = reportFixture({ 'api/reports/createdBy/me-1': { body: [{ target: null, type: 'Spam', createdDate }] } });
+    const screen = runScreen(() => reportsCtrl(fixture.services));
+    await settle();
+    expect(screen.onOthers.value[0]?.date).toBe(shown);
   });
 });

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { Report, ReportsManager } from '../../managers/reportsManager';
 import type { UserSummary } from '../../managers/userSummary';
-import { listDate } from '../displayDate';
+import { DAY_AND_MINUTE, displayDate } from '../displayDate';
 
 export interface ReportsServices {
   analytics: { pageActivated(pageName: string): unknown };
@@ -20,7 +20,7 @@ export interface ReportRow {
 const rowOf = (report: Report, other: UserSummary | undefined): ReportRow => ({
   photo: other?.profilePhoto || null,
   name: other?.displayName || null,
-  date: listDate(report.createdDate),
+  date: report.createdDate ? displayDate(report.createdDate, DAY_AND_MINUTE) : null,
   type: report.type,
 });
 

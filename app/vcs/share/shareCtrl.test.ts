@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '../../managers/accountManager';
-import { resourcesOver } from '../../managers/resourceTestSetup';
+import { resourcesOver } from '../../testSupport/resourceTestSetup';
 import type { SharePost } from '../../platform/socialShare';
 import { json, settle } from '../../testSupport/fakeTransport';
-import { runScreen } from '../account/accountFixture';
+import { runScreen } from '../../testSupport/accountFixture';
 import { facebookShareAddress, twitterShareAddress } from './shareAddresses';
 import { shareCtrl } from './shareCtrl';
 

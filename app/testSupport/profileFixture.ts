@@ -1,11 +1,12 @@
 import { ref } from 'vue';
-import { createAccountManager, type UserInfo } from '../../managers/accountManager';
-import { createHttpService } from '../../pellam/httpService';
-import type { Clock, TimerHandle } from '../../platform/clock';
-import type { HttpRequest } from '../../platform/http';
-import { memoryStorage } from '../../platform/storage';
-import { createSession } from '../../services/session';
-import { fakeTransport, json } from '../../testSupport/fakeTransport';
+import { createAccountManager, type UserInfo } from '../managers/accountManager';
+import { createHttpService } from '../pellam/httpService';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { HttpRequest } from '../platform/http';
+import { memoryStorage } from '../platform/storage';
+import { createSession } from '../services/session';
+import { fakeTransport, json } from './fakeTransport';
+import { userRecord } from './layoutFakes';
 
 /** A clock that moves only when the test advances it. */
 export function manualClock() {
@@ -36,25 +37,6 @@ export function manualClock() {
   return { clock, advance, pending: () => timers.length };
 }
 
-export function storedUser(overrides: Partial<UserInfo> = {}): UserInfo {
-  return {
-    id: 'u1',
-    displayName: 'Ada',
-    firstName: '',
-    lastName: '',
-    gender: 'Female',
-    interestedInFemales: false,
-    interestedInMales: true,
-    credits: 10,
-    sawFirstPage: false,
-    profilePhoto: null,
-    qbId: 7,
-    qbLogin: 'qb7',
-    qbPassword: 'pw7',
-    ...overrides,
-  };
-}
-
 /**
  * The profile screens' services over a real account client and a fake server. Every
  * request (method, path and JSON body), usage record and screen change goes to `log`
@@ -62,7 +44,7 @@ export function storedUser(overrides: Partial<UserInfo> = {}): UserInfo {
  */
 export function profileFixture(options: { user?: UserInfo } = {}) {
   const log: string[] = [];
-  const server = { user: options.user ?? storedUser(), statusOf: {} as Record<string, number> };
+  const server = { user: options.user ?? userRecord(), statusOf: {} as Record<string, number> };
   const transport = fakeTransport((request: HttpRequest) => {
     const path = new URL(request.url).pathname.slice(1);
     log.push(`${request.method} ${path}${request.body ? ` ${request.body}` : ''}`);

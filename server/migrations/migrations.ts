@@ -1,0 +1,6 @@
+import { baseline } from './0001_baseline.ts';
+import { usageLogRetention } from './0002_usageLogRetention.ts';
+import type { Migration } from './migration.ts';
+
+/** Every migration, oldest first. A change of the tables is a new file appended here. */
+export const migrations: readonly Migration[] = [baseline, usageLogRetention];
