@@ -137,7 +137,7 @@ describe('the list date form', () => {
     ['2017-09-11T08:07:00', 'Monday Sep 11th 2017 08:07'],
     ['2017-12-22T12:00:00', 'Friday Dec 22nd 2017 12:00'],
   ])('%s reads "%s"', async (createdDate, shown) => {
-    const fixture = reportFixture({ 'api/reports/createdBy/me-1': { body: [{ target: null, type: 'Spam', createdDate }] } });
+    const fixture = reportFixture({ 'api/reports/createdBy/me-1': { body: [{ type: 'Spam', createdDate }] }, 'api/reports/target/me-1': { body: [] } });
     const screen = runScreen(() => reportsCtrl(fixture.services));
     await settle();
     expect(screen.onOthers.value[0]?.date).toBe(shown);
