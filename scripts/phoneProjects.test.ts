@@ -11,7 +11,7 @@ const config = JSON.parse(read('capacitor.config.json')) as { appId: string; app
 function redirectUri(): URL {
   const found = /FACEBOOK_REDIRECT_URI = '([^']+)'/.exec(read('app/composition.ts'));
   if (!found) throw new Error('The sign-in return address was not found in app/composition.ts.');
-  return new URL(found[1]);
+  return new URL(found[1]!);
 }
 
 function sourceFiles(folder: string): string[] {
@@ -26,7 +26,7 @@ function sourceFiles(folder: string): string[] {
 function importedPlugins(): string[] {
   const names = new Set<string>();
   for (const file of sourceFiles('app')) {
-    for (const match of read(file).matchAll(/(?:from\s+|import\()\s*'(@capacitor(?:-[\w]+)?\/[\w-]+)'/g)) names.add(match[1]);
+    for (const match of read(file).matchAll(/(?:from\s+|import\()\s*'(@capacitor(?:-[\w]+)?\/[\w-]+)'/g)) names.add(match[1]!);
   }
   names.delete('@capacitor/core');
   return [...names].sort();
@@ -55,7 +55,7 @@ describe('the Android project', () => {
 
   it('opens the app from the sign-in return address', () => {
     const uri = redirectUri();
-    const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((match) => match[1]);
+    const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((match) => match[1]!);
     const returning = filters.find((filter) => filter.includes(`android:scheme="${uri.protocol.slice(0, -1)}"`));
     expect(returning).toBeDefined();
     expect(returning).toContain(`android:host="${uri.host}"`);
@@ -70,7 +70,7 @@ describe('the Android project', () => {
     expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(release).not.toContain('cleartextTrafficPermitted="true"');
     const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
-    const allowed = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]);
+    const allowed = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]!);
     expect(allowed.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
   });
 
@@ -81,7 +81,7 @@ describe('the Android project', () => {
 
   it('registers exactly the plugins the app imports', () => {
     const settings = read('android/capacitor.settings.gradle');
-    const registered = [...settings.matchAll(/node_modules\/(@[\w-]+\/[\w-]+)\/android'/g)].map((match) => match[1]);
+    const registered = [...settings.matchAll(/node_modules\/(@[\w-]+\/[\w-]+)\/android'/g)].map((match) => match[1]!);
     expect(registered.sort()).toEqual(importedPlugins());
   });
 });
@@ -112,7 +112,7 @@ describe('the iOS project', () => {
 
   it('registers exactly the plugins the app imports', () => {
     const packageFile = read('ios/App/CapApp-SPM/Package.swift');
-    const registered = [...packageFile.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(@[\w-]+\/[\w-]+)"/g)].map((match) => match[1]);
+    const registered = [...packageFile.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(@[\w-]+\/[\w-]+)"/g)].map((match) => match[1]!);
     expect(registered.sort()).toEqual(importedPlugins());
   });
 });
