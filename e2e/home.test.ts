@@ -12,6 +12,8 @@ describe('home screen', () => {
     await page.locator('.zero-welcome', { hasText: 'Ada <i>L</i>' }).waitFor();
     expect(await page.locator('.zero-welcome i').count()).toBe(0);
     expect(await page.locator('.zero-count').textContent()).toMatch(/^\d+ connected users?$/);
+    // Shown as written, not in the capitals of the Material style.
+    expect(await page.locator('ion-button', { hasText: 'Start a chat' }).innerText()).toBe('Start a chat');
     await page.context().close();
   });
 
