@@ -29,7 +29,10 @@ function setup(responder: Responder, stored: Record<string, string> = {}, device
   const transport = fakeTransport(responder);
   const http = createHttpService({ transport, storage, config });
   const accountManager = createAccountManager({ http, session: createSession() });
+  const otherTabWatches = new Map<string, () => void>();
   const deps = {
+    otherTabs: (key: string, callback: () => void) => void otherTabWatches.set(key, callback),
+    settings: { tokenName: config.tokenName },
     device: { whenReady: (step: () => void) => step(), isDesktopBrowser: true, ...device },
     analytics: createAnalytics({ http }),
     accountManager,
@@ -38,7 +41,13 @@ function setup(responder: Responder, stored: Record<string, string> = {}, device
     navigator: { go: (name: string) => log.push(`show ${name}`), current: () => null },
     clock: systemClock,
   };
-  return { log, storage, transport, accountManager, deps };
+  /** Another tab of the browser changing a stored entry. */
+  const changeInOtherTab = (key: string, value: string | null) => {
+    if (value === null) storage.removeItem(key);
+    else storage.setItem(key, value);
+    otherTabWatches.get(key)?.();
+  };
+  return { log, storage, transport, accountManager, deps, changeInOtherTab };
 }
 
 const signedInServer = (validToken: string): Responder => (request) => {
@@ -90,6 +99,19 @@ describe('start-up', () => {
     await settle();
     expect(log).toEqual(['ga init', 'show login']);
     expect(storage.getItem('Orlet_token')).toBeNull();
+  });
+
+  it('follows another tab of the browser: its sign-out signs this one out, its sign-in brings this one in', async () => {
+    const { log, deps, changeInOtherTab } = setup(signedInServer('tok'), { Orlet_token: 'tok' });
+    runApp(deps);
+    await settle();
+    expect(log).toEqual(['ga init', 'show login', 'hub init', 'show app.zero']);
+    changeInOtherTab('Orlet_token', null);
+    await settle();
+    expect(log.slice(4)).toEqual(['show login', 'hub stop']);
+    changeInOtherTab('Orlet_token', 'tok');
+    await settle();
+    expect(log.slice(6)).toEqual(['hub init', 'show app.zero']);
   });
 
   it.each([

@@ -30,14 +30,14 @@ describe("the app's hub client against the hub", () => {
     await eventually(() => server.app.hubServer.core.connectionCount === 0);
   });
 
-  it('does not start for a token of another user', async () => {
+  it('does not start for a token of another user, and says the server refused it with 401', async () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
     const [user, other] = [hubUser(server.app), hubUser(server.app)];
     const connection = signalrHubClient.createConnection({ url: server.url, query: { userId: user.id, access_token: other.token } });
     connection.createHubProxy('appHub').on('hello', () => undefined);
-    await expect(connection.start()).rejects.toBeDefined();
+    await expect(connection.start()).rejects.toMatchObject({ status: 401 });
     expect(connection.state).toBe('disconnected');
     expect(server.app.hubServer.core.connectionCount).toBe(0);
   });
