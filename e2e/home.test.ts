@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 import { shownCount } from './homeJourneySupport.ts';
 
 const journey = useKelvaro();
@@ -40,7 +40,6 @@ describe('home screen', () => {
     await waitForScreen(page, 'app.zero');
     await page.getByText('Start a chat').click();
     await waitForScreen(page, 'matching');
-    expect(await screenOf(page)).toBe('matching');
     await page.context().close();
   });
 });

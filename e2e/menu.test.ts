@@ -67,10 +67,11 @@ describe('side menu', () => {
     await waitForScreen(page, 'login');
     expect((await answered).status()).toBe(200);
     expect(await page.evaluate(() => localStorage.getItem('Orlet_token'))).toBeNull();
+    // After the reload the user read is refused, so nothing can lead away from the login screen.
+    const reread = page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
     await page.reload();
-    await page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
+    expect((await reread).status()).toBe(401);
     await waitForScreen(page, 'login');
-    expect(await screenOf(page)).toBe('login');
     await page.context().close();
   });
 

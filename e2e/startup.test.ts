@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { phoneContext, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 
 const journey = useKelvaro();
 
@@ -38,7 +38,6 @@ describe('start-up routing', () => {
     await page.reload();
     expect(await (await restart).headerValue('klv-session-id')).toBe(firstVisit);
     await waitForScreen(page, 'app.zero');
-    expect(await screenOf(page)).toBe('app.zero');
     expect(await page.evaluate(() => [localStorage.getItem('showTutorial'), localStorage.getItem('visitNumber')])).toEqual(['', '2']);
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { jqueryHubConnection, settled } from './testSupport/jquerySignalr.ts';
-import { eventually, hubUser, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { POLL, hubUser, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe('the original 2.4.3 client against the hub', () => {
   let close: () => Promise<void> = async () => {};
@@ -19,12 +19,12 @@ describe('the original 2.4.3 client against the hub', () => {
     await settled(connection.start({ transport }));
     expect(connection.transport?.name).toBe(transport);
     await settled(proxy.invoke('getFriendSessions'));
-    await eventually(() => received.some(([name]) => name === 'friendsOnline'));
+    await expect.poll(() => received.some(([name]) => name === 'friendsOnline'), POLL).toBe(true);
     expect(received).toEqual([['hello', expect.any(String)], ['friendsOnline', []]]);
 
     const disconnected = new Promise<void>((resolve) => connection.disconnected(resolve));
     connection.stop();
     await disconnected;
-    await eventually(() => server.app.hubServer.core.connectionCount === 0);
+    await expect.poll(() => server.app.hubServer.core.connectionCount, POLL).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { testServer } from '../testSupport/testServer.ts';
 import { HubConnection } from './connection.ts';
-import { eventually, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
+import { POLL, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
 
 const connectionData = JSON.stringify([{ name: 'apphub' }]);
 const query = (values: Record<string, string>) => new URLSearchParams({ clientProtocol: '2.1', connectionData, ...values }).toString();
@@ -207,13 +207,13 @@ describe('WebSockets', () => {
     const user = hubUser(server.app);
     const opened = await openSocket(server, user);
     server.clock.advance(250);
-    await eventually(() => opened.frames.some((frame) => frame.includes('"hello"')));
+    await expect.poll(() => opened.frames.some((frame) => frame.includes('"hello"')), POLL).toBe(true);
     opened.socket.terminate();
-    await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(user.id)].every((peer) => peer instanceof HubConnection && !peer.socket));
+    await expect.poll(() => [...server.app.hubServer.appHub.state.presence.peersOf(user.id)].every((peer) => peer instanceof HubConnection && !peer.socket), POLL).toBe(true);
     server.app.hubServer.appHub.creditsChanged(user.id);
     opened.frames.length = 0;
     const again = await opened.reconnect();
-    await eventually(() => opened.frames.some((frame) => frame.includes('"userInfoHasChanged"')));
+    await expect.poll(() => opened.frames.some((frame) => frame.includes('"userInfoHasChanged"')), POLL).toBe(true);
     expect(opened.frames.some((frame) => frame.includes('"S":1'))).toBe(false);
     again.terminate();
     server.clock.advance(31_000);
@@ -250,7 +250,7 @@ describe('WebSockets', () => {
     const closed = new Promise((resolve) => mine.socket.once('close', resolve));
     const logout = await server.app.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${user.token}` } });
     expect(logout.statusCode).toBe(200);
-    await eventually(() => mine.frames.some((frame) => frame.includes('"disconnect"')));
+    await expect.poll(() => mine.frames.some((frame) => frame.includes('"disconnect"')), POLL).toBe(true);
     expect(other.frames.some((frame) => frame.includes('"disconnect"'))).toBe(false);
     server.clock.advance(2000);
     await closed;
