@@ -12,6 +12,7 @@ import { createStandInTokens } from './facebookStandIn/standInTokens.ts';
 import { registerFriendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
+import { registerNotFound } from './http/notFound.ts';
 import { redactUrl } from './http/redact.ts';
 import { registerHub } from './hub/registerHub.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
@@ -27,7 +28,13 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(options: ServerOptions & { logger?: boolean }): Promise<FastifyInstance> {
+export interface BuildOptions extends ServerOptions {
+  logger?: boolean;
+  /** Where log lines go instead of standard output (tests that read the log). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   // The local sign-in stand-in exists in local mode only; elsewhere Facebook tokens are
   // checked with Facebook when that is switched on, or not accepted at all.
   const standIn = options.settings.mode === 'local' ? createStandInTokens(options.db, options.clock) : null;
@@ -35,11 +42,17 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   const app = Fastify({
     // Unknown members are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
-    logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
+    // A forwarded client address is believed only from the proxies named in the settings.
+    trustProxy: ctx.settings.trustedProxies.length > 0 ? ctx.settings.trustedProxies : false,
+    logger:
+      options.logger || options.logStream
+        ? { stream: options.logStream, serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } }
+        : false,
   });
   app.decorate('ctx', ctx);
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
   registerFormBodies(app);
+  registerNotFound(app);
   registerAuthentication(app, ctx.tokens);
   registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);

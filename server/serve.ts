@@ -5,13 +5,33 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
-import { accountDefaults, PHONE_APP_REDIRECT_URI, type ServerSettings } from './settings.ts';
+import type { SignInLimits } from './accounts/signInThrottle.ts';
+import { accountDefaults, PHONE_APP_REDIRECT_URI, signInLimitDefaults, type ServerSettings } from './settings.ts';
 
 /** A secret made once per data folder, so video-service passwords survive restarts. */
 function persistentSecret(dataDir: string): string {
   const file = join(dataDir, 'video-secret');
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
   return readFileSync(file, 'utf8').trim();
+}
+
+/** A whole number above 0 from the environment, or the default when unset. */
+function countFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^[1-9][0-9]*$/.test(value)) throw new Error(`${name} must be a whole number above 0, not "${value}".`);
+  return Number(value);
+}
+
+const listFromEnv = (name: string) => (process.env[name] ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+
+function signInLimitsFromEnv(): SignInLimits {
+  const { perAccount, perAddress } = signInLimitDefaults;
+  const windowMs = countFromEnv('KELVARO_SIGN_IN_WINDOW_MINUTES', perAccount.windowMs / 60_000) * 60_000;
+  return {
+    perAccount: { failures: countFromEnv('KELVARO_SIGN_IN_FAILURES_PER_ACCOUNT', perAccount.failures), windowMs },
+    perAddress: { failures: countFromEnv('KELVARO_SIGN_IN_FAILURES_PER_ADDRESS', perAddress.failures), windowMs },
+  };
 }
 
 export interface ServeOptions {
@@ -28,7 +48,7 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   const settings: ServerSettings = {
     mode: options.mode ?? 'local',
-    corsOrigins: (process.env.KELVARO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+    corsOrigins: listFromEnv('KELVARO_CORS_ORIGINS'),
     videoSecret: process.env.KELVARO_VIDEO_SECRET ?? (options.dataDir ? persistentSecret(options.dataDir) : randomBytes(32).toString('base64url')),
     staticDir: options.staticDir,
     ...accountDefaults,
@@ -36,6 +56,8 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    signInLimits: signInLimitsFromEnv(),
+    trustedProxies: listFromEnv('KELVARO_TRUSTED_PROXIES'),
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
   const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });

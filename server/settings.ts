@@ -1,3 +1,4 @@
+import type { SignInLimits } from './accounts/signInThrottle.ts';
 import type { HubSettings } from './hub/settings.ts';
 
 export type ServerMode = 'local' | 'test' | 'production';
@@ -21,6 +22,13 @@ export interface ServerSettings {
   facebookAppSecret?: string;
   /** Local mode: the phone-app addresses the sign-in stand-in may send tokens to. */
   facebookStandInRedirectUris: string[];
+  /** Failed sign-ins allowed per account and per client address before further tries wait. */
+  signInLimits: SignInLimits;
+  /**
+   * Addresses (or CIDR ranges) of proxies in front of the server: only a request from one of
+   * them has its client address taken from X-Forwarded-For. Empty: the connection's own address.
+   */
+  trustedProxies: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
 }
@@ -31,6 +39,14 @@ export const PHONE_APP_REDIRECT_URI = 'app.kelvaro://facebook-auth';
 /** Token lifetime and starting credits, the same for a served and a test server. */
 export const accountDefaults = { tokenLifetimeMs: 14 * 24 * 3600 * 1000, startingCredits: 5 };
 
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+/** Served servers' sign-in limits unless the environment sets others. */
+export const signInLimitDefaults: SignInLimits = {
+  perAccount: { failures: 10, windowMs: FIFTEEN_MINUTES },
+  perAddress: { failures: 100, windowMs: FIFTEEN_MINUTES },
+};
+
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     mode: 'test',
@@ -39,6 +55,9 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     ...accountDefaults,
     checkFacebookTokensWithFacebook: false,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    // Room for the failures that tests make on purpose; tests of the limits set their own.
+    signInLimits: { perAccount: { failures: 20, windowMs: FIFTEEN_MINUTES }, perAddress: { failures: 200, windowMs: FIFTEEN_MINUTES } },
+    trustedProxies: [],
     ...overrides,
   };
 }

@@ -20,7 +20,7 @@ declare module 'fastify' {
 /** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
 export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
   const settings = hubSettingsOf(ctx.settings);
-  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipStore(ctx.db, ctx.clock) });
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipStore(ctx.db, ctx.clock), pairings: ctx.pairings });
   const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);

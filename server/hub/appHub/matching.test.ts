@@ -15,6 +15,16 @@ describe('matching on "start"', () => {
     expect([ada.credits, bo.credits]).toEqual([2, 0]);
   });
 
+  it('records the pairing, in either order, from the moment the pair is made', () => {
+    const world = simulatedHub();
+    const [ada, bo, cy] = [world.join(woman), world.join(man), world.join(man)];
+    const now = world.clock.now();
+    ada.send('start');
+    expect(world.pairings.pairedSince(ada.userId, bo.userId, now)).toBe(false);
+    bo.send('start');
+    expect([world.pairings.pairedSince(bo.userId, ada.userId, now), world.pairings.pairedSince(ada.userId, cy.userId, now)]).toEqual([true, false]);
+  });
+
   it.each<[string, Profile, Profile]>([
     ['she wants women only', { gender: 'Female', females: true }, man],
     ['he wants men only', woman, { gender: 'Male', males: true }],

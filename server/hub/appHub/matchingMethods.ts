@@ -39,6 +39,7 @@ export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
 function pair(state: HubState, waiter: Waiter, newcomer: Candidate): void {
   leaveQueue(state, waiter);
   const chat = state.chats.open(waiter, newcomer);
+  state.pairings.recordPairing(waiter.userId, newcomer.userId);
   for (const seat of chat.seats) {
     state.activities.set(seat.userId, { kind: 'chat', seat });
     state.users.addCredits(seat.userId, -1);
