@@ -20,7 +20,7 @@ import { lazyHubClient } from './platform/lazyHubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { Sharing } from './platform/socialShare';
-import type { KeyValueStorage } from './platform/storage';
+import type { KeyValueStorage, OtherTabsWatch } from './platform/storage';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
 import { createSignalr } from './services/signalr';
@@ -29,6 +29,7 @@ import type { Settings } from './settings';
 /** The outside facilities the services are built over; tests pass fakes. */
 export interface Platform {
   storage: KeyValueStorage;
+  otherTabs: OtherTabsWatch;
   transport: HttpTransport;
   clock: Clock;
   device: DeviceBridge;
