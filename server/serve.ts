@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
+import { parseIceServers } from './video/settings.ts';
 import { accountDefaults, PHONE_APP_REDIRECT_URI, type ServerSettings } from './settings.ts';
 
 /** A secret made once per data folder, so video-service passwords survive restarts. */
@@ -36,6 +37,10 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    video: {
+      iceServers: parseIceServers(process.env.KELVARO_ICE_SERVERS),
+      ...(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS ? { answerTimeoutMs: Number(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS) } : {}),
+    },
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
   const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });
