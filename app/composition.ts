@@ -4,6 +4,7 @@ import { createFacebookManager } from './managers/facebookManager';
 import { createGaManager } from './managers/gaManager';
 import { createResourceManagers } from './managers/resourceManagers';
 import { createDeviceManager } from './managers/deviceManager';
+import { createQbManager } from './managers/qbManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
@@ -18,6 +19,8 @@ import { lazyHubClient } from './platform/lazyHubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { KeyValueStorage } from './platform/storage';
+import type { VideoService } from './platform/videoService';
+import { videoServiceFor } from './platform/videoServiceFor';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
 import { createSignalr } from './services/signalr';
@@ -30,6 +33,8 @@ export interface Platform {
   clock: Clock;
   device: DeviceBridge;
   navigator: Navigator;
+  /** The video service; tests pass a fake, otherwise the build's choice is made. */
+  videoService?: VideoService;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -57,6 +62,8 @@ export function createServices(platform: Platform, settings: Settings) {
     analytics,
     messagesManager: resources.messagesManager,
   });
+  const videoService = platform.videoService ?? videoServiceFor(settings);
+  const qbManager = createQbManager({ videoService, accountManager });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
   const facebookManager = createFacebookManager({
@@ -81,6 +88,8 @@ export function createServices(platform: Platform, settings: Settings) {
     ...resources,
     analytics,
     signalr,
+    videoService,
+    qbManager,
     deviceManager,
     appEvents,
     facebookManager,

@@ -1,3 +1,5 @@
+import type { VideoCredentials } from './platform/videoService';
+
 // Build settings. Values come from KELVARO_* variables read by the build; the
 // defaults below are the ones a plain production build gets.
 
@@ -19,7 +21,15 @@ export interface Settings {
   /** Empty: no Google Analytics script is loaded and nothing is sent. */
   gaTrackingId: string;
   gaScriptUrl: string;
+  /** Which video service the build talks to: the reference server's own, or the cloud one. */
+  videoAdapter: VideoAdapter;
+  /** The cloud video service's three set-up values; empty for the local one. */
+  videoCredentials: VideoCredentials;
+  /** The local video service's signalling WebSocket. */
+  videoSignallingUrl: string;
 }
+
+export type VideoAdapter = 'local' | 'cloud';
 
 export type BuildVariables = Partial<Record<string, string>>;
 
@@ -48,6 +58,13 @@ const facebookAddresses = {
   local: { sdk: 'local-facebook/sdk.js', authorize: 'local-facebook/oauth/authorize' },
 };
 
+/** The API origin's /videochat, with the WebSocket scheme that matches the page's security. */
+function signallingAddress(api: string): string {
+  const url = new URL('videochat', new URL(api).origin + '/');
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
 export function resolveSettings(vars: BuildVariables): Settings {
   const env = nonEmpty(vars.KELVARO_ENV) ?? 'production';
   // Any value that is none of the three known environments keeps the local addresses.
@@ -71,5 +88,8 @@ export function resolveSettings(vars: BuildVariables): Settings {
     facebookAuthorizeUrl: nonEmpty(vars.KELVARO_FACEBOOK_AUTHORIZE_URL) ?? facebook.authorize,
     gaTrackingId: vars.KELVARO_GA_TRACKING_ID ?? '',
     gaScriptUrl: nonEmpty(vars.KELVARO_GA_SCRIPT_URL) ?? 'https://www.googletagmanager.com/gtag/js',
+    videoAdapter: vars.KELVARO_VIDEO_ADAPTER === 'local' || vars.KELVARO_VIDEO_ADAPTER === 'cloud' ? vars.KELVARO_VIDEO_ADAPTER : selected === 'local' ? 'local' : 'cloud',
+    videoCredentials: { appId: vars.KELVARO_QB_APP_ID ?? '', authKey: vars.KELVARO_QB_AUTH_KEY ?? '', authSecret: vars.KELVARO_QB_AUTH_SECRET ?? '' },
+    videoSignallingUrl: nonEmpty(vars.KELVARO_VIDEO_SIGNALLING_URL) ?? signallingAddress(api),
   };
 }

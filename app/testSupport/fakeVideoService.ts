@@ -6,6 +6,7 @@ import {
   type VideoAppSession,
   type VideoCredentials,
   type VideoListeners,
+  emptyListeners,
   type VideoPeerConnection,
   type VideoService,
 } from '../platform/videoService';
@@ -174,15 +175,7 @@ export function fakeVideoService(options: { chat?: boolean } = {}) {
   let credentials: VideoCredentials | null = null;
   let nextSession = 1;
 
-  const listeners: VideoListeners = {
-    onCallListener: null,
-    onAcceptCallListener: null,
-    onRejectCallListener: null,
-    onStopCallListener: null,
-    onUserNotAnswerListener: null,
-    onRemoteStreamListener: null,
-    onSessionConnectionStateChangedListener: null,
-  };
+  const listeners: VideoListeners = emptyListeners();
 
   function newCallSession(partnerId: number): FakeCallSession {
     const session = new FakeCallSession(`s${nextSession++}`, partnerId, log);
