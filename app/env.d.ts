@@ -26,4 +26,5 @@ interface ImportMetaEnv {
   readonly KELVARO_QB_AUTH_KEY?: string;
   readonly KELVARO_QB_AUTH_SECRET?: string;
   readonly KELVARO_VIDEO_SIGNALLING_URL?: string;
+  readonly KELVARO_TEST_COUNT_AS_DEVICE?: string;
 }

@@ -40,6 +40,14 @@ describe('build settings', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ KELVARO_TEST_COUNT_AS_DEVICE: 'true' }, true],
+    [{ KELVARO_TEST_COUNT_AS_DEVICE: '1' }, false],
+  ])('with %j a desktop browser counts as a device: %s', (vars, counts) => {
+    expect(resolveSettings(vars).testCountAsDevice).toBe(counts);
+  });
+
+  it.each([
     { vars: { KELVARO_ENV: 'local', KELVARO_BASE_URL: 'http://localhost:8100/' }, url: 'ws://localhost:8100/videochat' },
     { vars: { KELVARO_ENV: 'local', KELVARO_BASE_URL: 'https://10.0.0.5:8443/api/' }, url: 'wss://10.0.0.5:8443/videochat' },
     { vars: { KELVARO_ENV: 'local', KELVARO_VIDEO_SIGNALLING_URL: 'wss://video.example/sig' }, url: 'wss://video.example/sig' },

@@ -27,6 +27,8 @@ export interface Settings {
   videoCredentials: VideoCredentials;
   /** The local video service's signalling WebSocket. */
   videoSignallingUrl: string;
+  /** Test builds only: a desktop browser counts as a device, so the camera switch shows. */
+  testCountAsDevice: boolean;
 }
 
 export type VideoAdapter = 'local' | 'cloud';
@@ -91,5 +93,6 @@ export function resolveSettings(vars: BuildVariables): Settings {
     videoAdapter: vars.KELVARO_VIDEO_ADAPTER === 'local' || vars.KELVARO_VIDEO_ADAPTER === 'cloud' ? vars.KELVARO_VIDEO_ADAPTER : selected === 'local' ? 'local' : 'cloud',
     videoCredentials: { appId: vars.KELVARO_QB_APP_ID ?? '', authKey: vars.KELVARO_QB_AUTH_KEY ?? '', authSecret: vars.KELVARO_QB_AUTH_SECRET ?? '' },
     videoSignallingUrl: nonEmpty(vars.KELVARO_VIDEO_SIGNALLING_URL) ?? signallingAddress(api),
+    testCountAsDevice: vars.KELVARO_TEST_COUNT_AS_DEVICE === 'true',
   };
 }

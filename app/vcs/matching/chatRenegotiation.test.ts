@@ -19,13 +19,16 @@ async function callUnderWay(options: { side?: 'caller' | 'callee'; cameras?: Med
   const screen = scope.run(() => chatCtrl(fakes.services));
   await flush();
   let session: FakeCallSession;
-  if (options.side === 'callee') session = fakes.video.incomingCall(33);
+  const side = options.side ?? 'caller';
+  if (side === 'callee') session = fakes.video.incomingCall(33);
   else {
     fakes.hub.push('call', 22);
     session = fakes.video.callSessions[0]!;
     session.completeCall();
   }
   const peer = session.peer as FakePeerConnection;
+  // The set-up exchange as the video service completes it.
+  peer.remoteDescription = { type: side === 'callee' ? 'offer' : 'answer', sdp: 'set-up' };
   const relayed = () => fakes.hub.sent.filter((invocation) => invocation.method === 'sessionSDP').map((invocation) => JSON.parse(invocation.args[0] as string) as unknown);
   return { ...fakes, screen, session, peer, relayed };
 }
@@ -47,6 +50,7 @@ describe('negotiation needed', () => {
 
   it.each([
     ['an exchange is under way', (peer: FakePeerConnection) => (peer.signalingState = 'have-remote-offer')],
+    ["the set-up's own exchange is not applied yet", (peer: FakePeerConnection) => (peer.remoteDescription = null)],
     ['the call is no longer up', (_peer: FakePeerConnection, session: FakeCallSession) => (session.state = 5)],
   ])('sends nothing while %s', async (_case, change) => {
     const { peer, session, relayed, video } = await callUnderWay();

@@ -38,7 +38,9 @@ export function chatRenegotiation(deps: { heldSession: () => CallSession | null;
   const sendLocal = (pc: VideoPeerConnection) => send(relayText(pc.localDescription));
 
   function offer(pc: VideoPeerConnection): void {
-    if (heldSession()?.state !== CallState.underWay || pc.signalingState !== 'stable') return;
+    // Up: the set-up's own offer and answer are both applied, and no exchange is open.
+    const up = heldSession()?.state === CallState.underWay && pc.remoteDescription !== null && pc.signalingState === 'stable';
+    if (!up) return;
     pc.createOffer()
       .then((created) => pc.setLocalDescription(created))
       .then(() => sendLocal(pc))
