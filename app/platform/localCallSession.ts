@@ -42,6 +42,7 @@ export class LocalCallSession implements CallSession {
   private readonly views = new Set<string>();
   private localStream: MediaStream | null = null;
   private remoteStream: MediaStream | null = null;
+  private remoteAnnounced = false;
   private readonly earlyCandidates: RTCIceCandidateInit[] = [];
 
   constructor(
@@ -162,6 +163,12 @@ export class LocalCallSession implements CallSession {
     this.stopCapture();
   }
 
+  private announceRemoteStream(): void {
+    if (!this.remoteStream || this.remoteAnnounced) return;
+    this.remoteAnnounced = true;
+    this.context.listeners.onRemoteStreamListener?.(this, this.partnerId, this.remoteStream);
+  }
+
   private get peer(): VideoPeerConnection | undefined {
     return this.peerConnections[String(this.partnerId)];
   }
@@ -190,14 +197,14 @@ export class LocalCallSession implements CallSession {
     peer.addEventListener('track', (event) => {
       this.remoteStream ??= event.streams[0] ?? new MediaStream();
       if (!this.remoteStream.getTracks().includes(event.track)) this.remoteStream.addTrack(event.track);
+      // The tracks can come after ICE has connected; the stream is announced once both are there.
+      if (peer.iceConnectionState === 'connected' || peer.iceConnectionState === 'completed') this.announceRemoteStream();
     });
     peer.addEventListener('iceconnectionstatechange', () => {
       const state = iceStates[peer.iceConnectionState];
       if (state === undefined) return;
       this.context.listeners.onSessionConnectionStateChangedListener?.(this, this.partnerId, state);
-      if (state === SessionConnectionState.connected && this.remoteStream) {
-        this.context.listeners.onRemoteStreamListener?.(this, this.partnerId, this.remoteStream);
-      }
+      if (state === SessionConnectionState.connected) this.announceRemoteStream();
     });
     return peer;
   }
