@@ -66,4 +66,30 @@ describe('a video chat between two people', () => {
     await waitForScreen(bo, 'matching');
     await Promise.all([ada.context().close(), bo.context().close()]);
   });
+
+  it('Report user ends at the report address with the partner id; closing a tab ends the chat on the other side within 5 s', async () => {
+    const [ada, bo] = await pairUp(journey.browser, journey.kelvaro.url, [
+      { name: 'Ed', gender: 'Female' },
+      { name: 'Flo', gender: 'Female' },
+    ]);
+    const boId = await bo.evaluate(async () => {
+      const answer = await fetch('/api/account/userInfo', { headers: { Authorization: `Bearer ${localStorage.getItem('Orlet_token')}` } });
+      return ((await answer.json()) as { id: string }).id;
+    });
+    await ada.locator('.chat-report').click();
+    await ada.waitForURL((address) => address.hash === `#/app/report/${encodeURIComponent(boId)}`);
+    await waitForScreen(bo, 'matching');
+    await Promise.all([ada.context().close(), bo.context().close()]);
+
+    const [cy, di] = await pairUp(journey.browser, journey.kelvaro.url, [
+      { name: 'Gus', gender: 'Male' },
+      { name: 'Hal', gender: 'Male' },
+    ]);
+    await videoAdvances(di);
+    await cy.close({ runBeforeUnload: true });
+    const closed = Date.now();
+    await waitForScreen(di, 'matching');
+    expect(Date.now() - closed).toBeLessThan(5000);
+    await Promise.all([cy.context().close(), di.context().close()]);
+  });
 });

@@ -1,7 +1,6 @@
 // Two people meeting in a video chat: accounts ready to match, paired through the real screens.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { finishFirstTimeProfile, launchChromium, phoneContext, signUp, screenOf, startKelvaro, storeTokenBeforeLoad, waitForScreen, type RunningKelvaro } from './harness.ts';
+import { finishFirstTimeProfile, phoneContext, screenOf, signUp, storeTokenBeforeLoad, useKelvaro, waitForScreen } from './harness.ts';
 
 export interface Person {
   name: string;
@@ -47,9 +46,10 @@ export async function answerQuestions(page: Page): Promise<void> {
 }
 
 /** Both open the app, start, answer and land on the chat screen. */
-export async function pairUp(browser: Browser, baseUrl: string, people: [Person, Person]): Promise<[Page, Page]> {
+export async function pairUp(browser: Browser, baseUrl: string, people: [Person, Person], beforeOpen: (page: Page) => void = () => undefined): Promise<[Page, Page]> {
   const pages = (await Promise.all(people.map((person) => personPage(browser, baseUrl, person)))) as [Page, Page];
   for (const page of pages) {
+    beforeOpen(page);
     await page.goto(baseUrl);
     await waitForScreen(page, 'app.zero');
   }
@@ -58,43 +58,23 @@ export async function pairUp(browser: Browser, baseUrl: string, people: [Person,
   return pages;
 }
 
-/** Decoded frames of the video element with that id. */
-export function framesOf(page: Page, elementId: string): Promise<number> {
-  return page.evaluate((id) => (document.getElementById(id) as HTMLVideoElement | null)?.getVideoPlaybackQuality().totalVideoFrames ?? 0, elementId);
-}
-
-/** Waits until the element decodes more frames than it had when asked. */
-export async function videoAdvances(page: Page, elementId = 'remoteVideo'): Promise<void> {
-  const before = await framesOf(page, elementId);
-  await page.waitForFunction(
-    ([id, count]) => ((document.getElementById(id as string) as HTMLVideoElement | null)?.getVideoPlaybackQuality().totalVideoFrames ?? 0) > (count as number) + 5,
-    [elementId, before],
-    { timeout: 15_000 },
+/** Waits until the video element with that id has shown five new frames (its counters reset with a new stream). */
+export function videoAdvances(page: Page, elementId = 'remoteVideo'): Promise<unknown> {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve, reject) => {
+        const video = document.getElementById(id) as HTMLVideoElement | null;
+        if (!video) return reject(new Error(`no #${id}`));
+        let frames = 0;
+        const frame = () => (++frames >= 5 ? resolve(frames) : video.requestVideoFrameCallback(frame));
+        video.requestVideoFrameCallback(frame);
+        setTimeout(() => reject(new Error(`#${id} showed ${frames} new frames in 15 s`)), 15_000);
+      }),
+    elementId,
   );
 }
 
-/** Kelvaro and a Chromium with two fake cameras for one journey file. */
-export function useChatJourney(options: Parameters<typeof startKelvaro>[0] = {}): { readonly kelvaro: RunningKelvaro; readonly browser: Browser } {
-  let kelvaro: RunningKelvaro | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    [kelvaro, browser] = await Promise.all([
-      startKelvaro(options),
-      launchChromium(['--use-fake-device-for-media-stream=device-count=2', '--autoplay-policy=no-user-gesture-required']),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kelvaro?.close();
-  });
-  return {
-    get kelvaro() {
-      if (!kelvaro) throw new Error('Kelvaro is not started yet');
-      return kelvaro;
-    },
-    get browser() {
-      if (!browser) throw new Error('Chromium is not started yet');
-      return browser;
-    },
-  };
+/** Kelvaro and a Chromium with two fake cameras, whose videos play without a tap. */
+export function useChatJourney(options: Parameters<typeof useKelvaro>[0] = {}) {
+  return useKelvaro(options, ['--use-fake-device-for-media-stream=device-count=2', '--autoplay-policy=no-user-gesture-required']);
 }
