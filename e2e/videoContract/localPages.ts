@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { BenchClient } from '../../bench/hubClient.ts';
 import { serveKelvaro } from '../../server/serve.ts';
 import { freePort } from '../harness.ts';
+import type { ContractSide } from './contract.ts';
 import type { Person } from './roles.ts';
 
 /** Builds the bare page and serves it from a reference server with the given environment. */
@@ -79,4 +80,17 @@ export async function openVideoPage(browser: Browser, url: string, relayOnly = f
     ) as Promise<T>;
   await call('start', relayOnly);
   return { page, call, log: () => page.evaluate(() => [...(window as unknown as { videoPage: { log: string[] } }).videoPage.log]) };
+}
+
+/** The page as one side of the adapters' shared scenarios. */
+export function pageSide(page: VideoPage): ContractSide {
+  return {
+    connect: (person, password) => page.call('connect', person, password),
+    listen: (accept, camera) => page.call('listen', accept, camera),
+    placeCall: (partnerId, camera) => page.call('placeCall', partnerId, camera),
+    hangUp: () => page.call('hangUp'),
+    heldState: () => page.call('heldState'),
+    cameras: () => page.call('cameras'),
+    log: () => page.log(),
+  };
 }

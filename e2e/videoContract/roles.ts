@@ -48,7 +48,7 @@ export function listen(service: VideoService, log: string[], options: { accept: 
   };
   listeners.onAcceptCallListener = (_session, userId) => log.push(`accepted by ${userId}`);
   listeners.onRejectCallListener = (_session, userId) => log.push(`rejected by ${userId}`);
-  listeners.onStopCallListener = (session, userId) => log.push(`stopped by ${userId}, state ${session.state}`);
+  listeners.onStopCallListener = (_session, userId) => log.push(`stopped by ${userId}`);
   listeners.onUserNotAnswerListener = (_session, userId) => log.push(`not answered by ${userId}`);
   listeners.onRemoteStreamListener = (session, userId, stream) => {
     session.attachMediaStream('remoteVideo', stream);
@@ -88,6 +88,11 @@ export function hangUp(service: VideoService, log: string[]): void {
   service.resetSessions({});
   log.push(`hung up, state ${session.state === CallState.closed || session.state === CallState.hungUp ? 'ended' : session.state}`);
   held.delete(service);
+}
+
+/** The held call's state number, or null once it is hung up here. */
+export function heldState(service: VideoService): number | null {
+  return held.get(service)?.state ?? null;
 }
 
 /** The local candidate types of the held call's succeeded ICE pairs, read from the connection's stats. */

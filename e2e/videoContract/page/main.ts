@@ -2,7 +2,7 @@
 // journeys that drive two of these pages as two people.
 import { createLocalVideoService } from '../../../app/platform/localVideoService';
 import type { VideoService } from '../../../app/platform/videoService';
-import { connect, hangUp, listen, placeCall, selectedCandidateTypes, type Person } from '../roles';
+import { connect, hangUp, heldState, listen, placeCall, selectedCandidateTypes, type Person } from '../roles';
 
 let service: VideoService | null = null;
 const log: string[] = [];
@@ -17,6 +17,7 @@ const page = {
   listen: (accept: boolean, camera?: string) => listen(service!, log, { accept, camera }),
   placeCall: (partnerId: number, camera?: string) => placeCall(service!, partnerId, log, camera),
   hangUp: () => hangUp(service!, log),
+  heldState: () => heldState(service!),
   disconnect: () => service!.chat?.disconnect(),
   /** Frames the remote view has decoded so far. */
   remoteFrames: () => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames,
