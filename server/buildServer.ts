@@ -58,7 +58,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);
   registerAccountRoutes(app, ctx);
-  const hub = registerHub(app, ctx);
+  const hub = await registerHub(app, ctx);
   registerQuizRoutes(app, ctx, hub);
   registerFriendshipRoutes(app, ctx);
   registerMessageRoutes(app, ctx);

@@ -32,6 +32,8 @@ export interface ServerSettings {
    * them has its client address taken from X-Forwarded-For. Empty: the connection's own address.
    */
   trustedProxies: string[];
+  /** A Redis the hub shares with other server processes; without it the hub runs in this process alone. */
+  redisUrl?: string;
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
   /** ICE servers and the unanswered-call time-out of the local video calling. */

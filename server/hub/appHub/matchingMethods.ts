@@ -6,9 +6,10 @@ import type { Candidate, Gender, Waiter } from './waitingQueue.ts';
 
 const isGender = (value: string): value is Gender => value === 'Female' || value === 'Male';
 
-const matchingTexts = {
+export const matchingTexts = {
   noGender: 'Choose your gender first.',
   busy: 'You are already waiting or in a chat.',
+  unavailable: 'Matching is not available right now; please try again.',
   noCredits: 'You have no credits left.',
   noRunningChat: 'There is no chat to add time to.',
 };
