@@ -196,6 +196,11 @@ export class LocalCallSession implements CallSession {
     });
     peer.addEventListener('track', (event) => {
       this.remoteStream ??= event.streams[0] ?? new MediaStream();
+      // A renegotiated track takes the place of the one of its kind that the partner stopped sending;
+      // left in the stream, the old one (muted for good) would keep the view showing nothing.
+      for (const track of this.remoteStream.getTracks()) {
+        if (track !== event.track && track.kind === event.track.kind) this.remoteStream.removeTrack(track);
+      }
       if (!this.remoteStream.getTracks().includes(event.track)) this.remoteStream.addTrack(event.track);
       // The tracks can come after ICE has connected; the stream is announced once both are there.
       if (peer.iceConnectionState === 'connected' || peer.iceConnectionState === 'completed') this.announceRemoteStream();
