@@ -83,8 +83,8 @@ export function useChatJourney(options: Parameters<typeof useKelvaro>[0] = {}, c
  * Chromium's second fake camera ("fake_device_1") delivers depth frames, which a peer connection
  * never sends; the page is shown the colour cameras only, as a phone's front and back cameras.
  */
-export function colourCamerasOnly(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function colourCamerasOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const devices = navigator.mediaDevices;
     const listAll = devices.enumerateDevices.bind(devices);
     devices.enumerateDevices = async () => (await listAll()).filter((device) => device.label !== 'fake_device_1');
