@@ -1,7 +1,10 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
+import type { HttpsPair } from './https.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerTokenRoute } from './accounts/tokenRoute.ts';
 import { registerAnalyticsRoutes, SESSION_HEADER } from './analytics/routes.ts';
@@ -28,7 +31,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(options: ServerOptions & { logger?: boolean }): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions & { logger?: boolean; https?: HttpsPair | null }): Promise<FastifyInstance> {
   // The local sign-in stand-in exists in local mode only; elsewhere Facebook tokens are
   // checked with Facebook when that is switched on, or not accepted at all.
   const standIn = options.settings.mode === 'local' ? createStandInTokens(options.db, options.clock) : null;
@@ -37,6 +40,8 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
     // Unknown members are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
     logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
+    // An HTTPS server answers the same requests and upgrades as the plain one.
+    ...(options.https ? { serverFactory: (handler: Parameters<typeof createHttpsServer>[1]) => createHttpsServer(options.https!, handler) as unknown as Server } : {}),
   });
   app.decorate('ctx', ctx);
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
