@@ -10,13 +10,17 @@ export const VIDEO_CHAT_PATH = '/videochat';
 
 /** Serves the local video calling's signalling WebSocket at /videochat on the server's own port. */
 export function registerVideoChat(app: FastifyInstance, ctx: ServerContext): void {
-  const hubState = app.hubServer.appHub.state;
+  const { appHub, cluster } = app.hubServer;
+  const backplane = cluster?.backplane;
   const relay = createVideoRelay({
     clock: ctx.clock,
     settings: videoSettingsOf(ctx.settings),
     users: ctx.users,
-    partnerOf: (userId) => chatPartnerQbId(hubState, userId),
+    // On several processes the chat may run on another one.
+    partnerOf: backplane ? async (userId) => (await appHub.partnerAnywhere(userId))?.qbId ?? null : (userId) => chatPartnerQbId(appHub.state, userId),
+    elsewhere: backplane && { deliver: backplane.toVideo, holding: backplane.listenToVideo },
   });
+  if (backplane) backplane.listeners.video = (qbId, message) => relay.arrived(qbId, message);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 128 * 1024 });
   onUpgrade(app, VIDEO_CHAT_PATH, (request, socket, head, url) => {
     if (url.pathname !== VIDEO_CHAT_PATH) return refuseUpgrade(socket, '404 Not Found');

@@ -142,6 +142,7 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
         .catch(() => settle(waiter, { kind: 'failed' }, chatId));
     },
     leave: (waiter) => backplane.leave(waiter.userId, waiter.peer.id),
+    partnerOf: (userId) => backplane.partnerOf(userId),
     ended(chat) {
       backplane.endChat(chat.id);
       for (const seat of remoteSeats(chat)) toProc(seat.peer.proc, { kind: 'released', chatId: chat.id, userId: seat.userId, lastPartnerId: partnerOf(seat).userId });

@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { hubUser, type HubTestUser } from '../testSupport/hubTestServer.ts';
 import { hubCluster, type HubLine } from './testSupport/clusterServers.ts';
 
@@ -211,5 +213,54 @@ describe('a hub process that dies', () => {
     // Everyone of the ended chats may look for a partner again.
     await runningAda.send('start');
     await expect.poll(() => two.hubServer.appHub.state.activities.get(runningAda.user.id)?.kind, POLL).toBe('waiting');
+  });
+});
+
+describe('video call signalling across processes', () => {
+  /** A signed-in, connected chat socket of the local video service on `server`. */
+  async function videoSocket(server: FastifyInstance, user: HubTestUser) {
+    const address = server.server.address() as AddressInfo;
+    const socket = new WebSocket(`ws://127.0.0.1:${address.port}/videochat`);
+    const received: Record<string, unknown>[] = [];
+    socket.on('message', (data) => received.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await new Promise((resolve) => socket.once('open', resolve));
+    const row = server.ctx.users.byId(user.id)!;
+    const password = server.ctx.users.videoPassword(row.qb_login);
+    const send = (message: object) => socket.send(JSON.stringify(message));
+    send({ type: 'login', login: row.qb_login, password });
+    send({ type: 'connect', userId: row.qb_id, password });
+    await expect.poll(() => received.map((message) => message.type), POLL).toEqual(['session', 'connected']);
+    received.length = 0;
+    closers.push(() => socket.terminate());
+    return { send, received, types: () => received.map((message) => message.type) };
+  }
+  const closers: (() => void)[] = [];
+  afterEach(() => closers.splice(0).forEach((close) => close()));
+
+  it('relays a call between chat sockets on two processes, neither of them where its user is paired, and refuses a stranger', async () => {
+    const [one, two] = await twoProcesses();
+    for (const server of [one, two]) await server.listen({ port: 0, host: '127.0.0.1' });
+    // Bo's process runs the chat; his chat socket is on the other one, which learns his partner from Redis.
+    const [ada, bo] = await pairedAcross(one, two, false);
+    const [adaVideo, boVideo] = [await videoSocket(two, ada.user), await videoSocket(one, bo.user)];
+    boVideo.send({ type: 'call', sessionId: 's1', to: ada.user.qbId, sdp: 'v=0 offer', extension: {} });
+    await expect.poll(() => adaVideo.received, POLL).toEqual([{ type: 'call', sessionId: 's1', from: bo.user.qbId, sdp: 'v=0 offer', extension: {} }]);
+    expect(boVideo.types()).toEqual(['placed']);
+    // What the callee sends next is relayed by its own process, which follows the call placed elsewhere.
+    adaVideo.send({ type: 'candidate', sessionId: 's1', candidate: { candidate: 'c1' } });
+    adaVideo.send({ type: 'accept', sessionId: 's1', sdp: 'v=0 answer', extension: {} });
+    await expect.poll(() => boVideo.types(), POLL).toEqual(['placed', 'candidate', 'accept']);
+    expect(boVideo.received.at(-1)).toEqual({ type: 'accept', sessionId: 's1', from: ada.user.qbId, sdp: 'v=0 answer', extension: {} });
+    boVideo.send({ type: 'stop', sessionId: 's1', extension: {} });
+    await expect.poll(() => adaVideo.types(), POLL).toEqual(['call', 'stop']);
+    // The call is over on both processes: a late answer goes nowhere.
+    adaVideo.send({ type: 'accept', sessionId: 's1', sdp: 'late', extension: {} });
+
+    const stranger = await newcomer(two, man);
+    const strangerVideo = await videoSocket(one, stranger.user);
+    strangerVideo.send({ type: 'call', sessionId: 's2', to: ada.user.qbId, sdp: 'v=0', extension: {} });
+    await expect.poll(() => strangerVideo.received, POLL).toEqual([expect.objectContaining({ type: 'error', step: 'call', sessionId: 's2' })]);
+    expect(adaVideo.types()).toEqual(['call', 'stop']);
+    expect(boVideo.types()).toEqual(['placed', 'candidate', 'accept']);
   });
 });
