@@ -89,9 +89,9 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     died: (_proc: string) => undefined as void,
     /** The chats of a dead process that this process took over to end. */
     tookOver: (_chats: ChatRecord[]) => undefined as void,
-    /** The others gave this process up for dead while it still ran. */
-    givenUp: () => undefined as void,
   };
+  /** Told when the others gave this process up for dead while it still ran (its lease lapsed): its shared state is gone. */
+  const givenUp: (() => void)[] = [];
 
   sub.on('message', (channel: string, text: string) => {
     if (channel === presenceChannel) return listeners.presence(text.slice(1), text[0] === '1');
@@ -109,7 +109,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   const known = new Set<string>();
   let closed = false;
   const sweep = async () => {
-    if ((await lua.heartbeat(leaseMs, '1')) === 0) listeners.givenUp();
+    if ((await lua.heartbeat(leaseMs, '1')) === 0) for (const listener of givenUp) listener();
     const procs = await redis.smembers(`${prefix}procs`);
     const alive = await Promise.all(procs.map((proc) => redis.exists(`${prefix}alive:${proc}`)));
     const living = new Set(procs.filter((_proc, index) => alive[index] === 1));
@@ -136,6 +136,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   return {
     id,
     listeners,
+    onGivenUp: (listener: () => void) => void givenUp.push(listener),
     /** Every user online on any process now. */
     onlineUsers: () => redis.hkeys(`${prefix}online`),
     /** True when this is the user's first connection anywhere. */

@@ -27,6 +27,10 @@ export function createClusterPresence(backplane: Backplane, clock: Clock, countD
     counts.changed();
   };
   backplane.listeners.user = deliver;
+  // The others have counted this process's users out: they are counted in again.
+  backplane.onGivenUp(() => {
+    for (const userId of new Set([...peers.all()].map((peer) => peer.userId))) void backplane.userConnected(userId).catch(() => undefined);
+  });
 
   const arrived = async (peer: HubPeer) => {
     await backplane.listenToUser(peer.userId);

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { fakeClock } from '../../testSupport/fakeClock.ts';
 import { hubUser, type HubTestUser } from '../testSupport/hubTestServer.ts';
 import { hubCluster, type HubLine } from './testSupport/clusterServers.ts';
 
@@ -262,5 +263,39 @@ describe('video call signalling across processes', () => {
     await expect.poll(() => strangerVideo.received, POLL).toEqual([expect.objectContaining({ type: 'error', step: 'call', sessionId: 's2' })]);
     expect(adaVideo.types()).toEqual(['call', 'stop']);
     expect(boVideo.types()).toEqual(['placed', 'candidate', 'accept']);
+  });
+});
+
+describe('a hub process whose lease lapses while it still runs', () => {
+  it('stops the clocks of the chats the others ended for it, and counts its users in again', async () => {
+    // Process one's timers, its lease renewal among them, run only when the test moves its clock.
+    const slow = fakeClock();
+    cluster = await hubCluster(2, { clocks: [slow] });
+    const [one, two] = cluster.servers as [FastifyInstance, FastifyInstance];
+    const bo = await newcomer(two, man);
+    const ada = await newcomer(one, woman);
+    slow.advance(0);
+    await bo.send('start');
+    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
+    // Ada completes the match: her process, one, runs the chat.
+    await ada.send('start');
+    await expect.poll(() => one.hubServer.appHub.state.activities.get(ada.user.id)?.kind, POLL).toBe('chat');
+    for (const step of ['connectedToChat', 'waiting', 'onCall']) for (const line of [ada, bo]) await line.send(step);
+    await expect.poll(() => [ada, bo].map((line) => line.argsOf('sessionHasChanged').length), POLL).toEqual([1, 1]);
+
+    // One's lease runs out in Redis while its clock stands still; two ends its chat for both.
+    await expect.poll(() => [ada, bo].map((line) => line.argsOf('killSuccess').length), { timeout: 5000, interval: 20 }).toEqual([1, 1]);
+    slow.advance(200);
+    await expect.poll(() => cluster.redis.client.hget('kelvaro:online', ada.user.id), POLL).toBe('1');
+    expect(one.hubServer.appHub.state.activities.has(ada.user.id)).toBe(false);
+    slow.advance(5000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([ada, bo].map((line) => [line.argsOf('sessionHasChanged').length, line.argsOf('killSuccess').length])).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    // Both may start again.
+    await bo.send('start');
+    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
   });
 });

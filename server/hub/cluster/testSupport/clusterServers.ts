@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../buildServer.ts';
-import { systemClock } from '../../../clock.ts';
+import { systemClock, type Clock } from '../../../clock.ts';
 import { openDatabase } from '../../../db.ts';
 import { testSettings } from '../../../settings.ts';
 import type { HubSettings } from '../../settings.ts';
@@ -15,13 +15,16 @@ export type Received = [method: string, ...args: unknown[]];
 /** Hub timings short enough for tests on real time. */
 const quick: Partial<HubSettings> = { clusterLeaseMs: 600, sessionsCountDelayMs: 50, startSettleMs: 0, chatSeconds: 60 };
 
-/** Hub server processes (in this one, on real time) sharing one database and one Redis of their own. */
-export async function hubCluster(count: number, hub: Partial<HubSettings> = {}) {
+/**
+ * Hub server processes (in this one) sharing one database and one Redis of their own, each on
+ * real time unless `clocks` gives it another.
+ */
+export async function hubCluster(count: number, { hub = {}, clocks = [] }: { hub?: Partial<HubSettings>; clocks?: Clock[] } = {}) {
   const redis = await startRedis();
   const db = openDatabase(':memory:');
-  const start = () => buildServer({ db, clock: systemClock, settings: testSettings({ redisUrl: redis.url, hub: { ...quick, ...hub } }) });
+  const start = (clock: Clock) => buildServer({ db, clock, settings: testSettings({ redisUrl: redis.url, hub: { ...quick, ...hub } }) });
   const servers: FastifyInstance[] = [];
-  for (let index = 0; index < count; index += 1) servers.push(await start());
+  for (let index = 0; index < count; index += 1) servers.push(await start(clocks[index] ?? systemClock));
   const lines = new Set<HubLine>();
   return {
     servers,
