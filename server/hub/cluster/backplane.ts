@@ -76,6 +76,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   const userChannel = (userId: string) => `${prefix}user:${userId}`;
   const videoChannel = (qbId: number) => `${prefix}video:${qbId}`;
   const presenceChannel = `${prefix}presence`;
+  const everyProcessChannel = `${prefix}processes`;
   const userChannelStart = `${prefix}user:`;
   const videoChannelStart = `${prefix}video:`;
 
@@ -83,6 +84,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     proc: (_message: unknown) => undefined as void,
     user: (_userId: string, _message: UserMessage) => undefined as void,
     presence: (_userId: string, _online: boolean) => undefined as void,
+    /** A bearer token (by its hash) was revoked through another process. */
+    others: (_message: { kind: 'tokenRevoked'; hash: string }) => undefined as void,
     /** A video signalling message for a chat socket this process holds. */
     video: (_qbId: number, _message: Record<string, unknown>) => undefined as void,
     /** A process this one knew of has lost its lease. */
@@ -95,6 +98,11 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
 
   sub.on('message', (channel: string, text: string) => {
     if (channel === presenceChannel) return listeners.presence(text.slice(1), text[0] === '1');
+    if (channel === everyProcessChannel) {
+      const { from, ...message } = JSON.parse(text) as { from: string; kind: 'tokenRevoked'; hash: string };
+      if (from !== id) listeners.others(message);
+      return;
+    }
     if (channel.startsWith(userChannelStart)) {
       const message = JSON.parse(text) as UserMessage;
       if (message.deliveredBy !== id) listeners.user(channel.slice(userChannelStart.length), message);
@@ -103,7 +111,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     if (channel.startsWith(videoChannelStart)) return listeners.video(Number(channel.slice(videoChannelStart.length)), JSON.parse(text) as Record<string, unknown>);
     listeners.proc(JSON.parse(text));
   });
-  await sub.subscribe(procChannel(id), presenceChannel);
+  await sub.subscribe(procChannel(id), presenceChannel, everyProcessChannel);
   await lua.heartbeat(leaseMs, '0');
 
   const known = new Set<string>();
@@ -146,6 +154,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     listenToUser: (userId: string) => sub.subscribe(userChannel(userId)),
     stopListeningToUser: (userId: string) => void sub.unsubscribe(userChannel(userId)).catch(() => undefined),
     toProc: (proc: string, message: object) => publish(procChannel(proc), message),
+    toOthers: (message: { kind: 'tokenRevoked'; hash: string }) => publish(everyProcessChannel, { ...message, from: id }),
     toVideo: (qbId: number, message: Record<string, unknown>) => publish(videoChannel(qbId), message),
     listenToVideo: (qbId: number, listen: boolean) => void (listen ? sub.subscribe(videoChannel(qbId)) : sub.unsubscribe(videoChannel(qbId))).catch(() => undefined),
     toUser: (userId: string, message: UserMessage) => publish(userChannel(userId), message),

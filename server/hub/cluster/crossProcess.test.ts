@@ -29,6 +29,11 @@ async function twoProcesses() {
 }
 /** A new user, connected to `server`. */
 const newcomer = (server: FastifyInstance, profile: Parameters<typeof hubUser>[1] = {}) => cluster.connect(server, hubUser(server, profile));
+/** Another bearer token of the same user, as a second device signs in. */
+function hubUserToken(server: FastifyInstance, user: HubTestUser): Pick<HubTestUser, 'token' | 'qs'> {
+  const token = server.ctx.tokens.issue(user.id);
+  return { token, qs: { userId: user.id, access_token: token } };
+}
 const credits = (line: HubLine) => cluster.servers[0]!.ctx.users.byId(line.user.id)!.credits;
 const partnerOf = (line: HubLine) => line.server.hubServer.appHub.currentPartner(line.user.id)?.userId;
 
@@ -162,6 +167,16 @@ describe('relays to a user on another process', () => {
     // Credits granted through a request that another process served.
     one.hubServer.appHub.creditsChanged(bo.user.id);
     await expect.poll(() => [bo.names(), boAgain.names()].map((names) => names.filter((name) => name === 'userInfoHasChanged').length), POLL).toEqual([1, 1]);
+  });
+
+  it('a sign-out served by one process sends "disconnect" to the connections of that token on the others, and only those', async () => {
+    const [one, two] = await twoProcesses();
+    const ada = await newcomer(two);
+    const adaOtherDevice = await cluster.connect(two, { ...ada.user, ...hubUserToken(two, ada.user) });
+    const signedOut = await one.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${ada.user.token}` } });
+    expect(signedOut.statusCode).toBe(200);
+    await expect.poll(() => ada.names(), POLL).toContain('disconnect');
+    expect(adaOtherDevice.names()).not.toContain('disconnect');
   });
 
   it.each([
