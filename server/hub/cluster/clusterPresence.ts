@@ -33,9 +33,12 @@ export function createClusterPresence(backplane: Backplane, clock: Clock, countD
   });
 
   const arrived = async (peer: HubPeer) => {
+    // Sent at once, so a quick departure's count comes after it.
+    const first = backplane.userConnected(peer.userId).catch(() => false);
+    // What was kept is read once the channel is listened to, so nothing falls between the two.
     await backplane.listenToUser(peer.userId);
     for (const kept of await backplane.takeMailbox(peer.userId)) deliver(peer.userId, kept);
-    if (await backplane.userConnected(peer.userId)) changed(peer.userId, true);
+    if (await first) changed(peer.userId, true);
   };
   const left = async (userId: string) => {
     backplane.stopListeningToUser(userId);

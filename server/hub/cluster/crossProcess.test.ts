@@ -153,6 +153,18 @@ describe('presence and the user count across processes', () => {
     await expect.poll(() => ada.argsOf('friendIsOffline'), POLL).toEqual([[cy.id]]);
     await expect.poll(() => ada.argsOf('sessionsCountChanged').at(-1), POLL).toEqual([2]);
   });
+  it('counts nobody in for a connection that ends as soon as it starts', async () => {
+    const [one, two] = await twoProcesses();
+    const ada = hubUser(one);
+    const peer = { id: 'brief', userId: ada.id, push: () => undefined };
+    one.hubServer.appHub.connected(peer);
+    one.hubServer.appHub.disconnected(peer);
+    const watcher = await newcomer(two);
+    await expect.poll(() => watcher.argsOf('sessionsCountChanged').at(-1), POLL).toEqual([1]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await cluster.redis.client.hkeys('kelvaro:online')).toEqual([watcher.user.id]);
+    expect([one, two].map((server) => server.hubServer.appHub.state.presence.isOnline(ada.id))).toEqual([false, false]);
+  });
 });
 
 describe('relays to a user on another process', () => {
