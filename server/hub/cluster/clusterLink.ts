@@ -147,8 +147,10 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
       const chatId = randomUUID();
       backplane
         .seek(queued(waiter), suitableProfileKeys(seeker), state.lastPartners.get(seeker.userId), chatId)
-        .then((result) => settle(waiter, result, chatId))
-        .catch(() => settle(waiter, { kind: 'failed' }, chatId));
+        .then(
+          (result) => settle(waiter, result, chatId),
+          () => settle(waiter, { kind: 'failed' }, chatId),
+        );
     },
     leave: (waiter) => backplane.leave(waiter.userId, waiter.peer.id),
     partnerOf: (userId) => backplane.partnerOf(userId),
