@@ -128,6 +128,14 @@ describe('matching across hub processes sharing one Redis', () => {
     await expect.poll(() => bo.names().at(-1), POLL).toBe('killSuccess');
     await expect.poll(() => partnerOf(bo), POLL).toBeUndefined();
   });
+  it('answers "start" with "startError" when Redis cannot be reached, and leaves the user free', async () => {
+    const [one] = await twoProcesses();
+    const ada = await newcomer(one, woman);
+    await cluster.redis.stop();
+    await ada.send('start');
+    await expect.poll(() => ada.argsOf('startError'), { timeout: 10_000, interval: 20 }).toEqual([['Matching is not available right now; please try again.']]);
+    expect(one.hubServer.appHub.state.activities.has(ada.user.id)).toBe(false);
+  });
 });
 
 describe('presence and the user count across processes', () => {
