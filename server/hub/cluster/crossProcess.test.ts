@@ -305,7 +305,8 @@ describe('a hub process whose lease lapses while it still runs', () => {
   it('stops the clocks of the chats the others ended for it, and counts its users in again', async () => {
     // Process one's timers, its lease renewal among them, run only when the test moves its clock.
     const slow = fakeClock();
-    cluster = await hubCluster(2, { clocks: [slow] });
+    // A lease long enough for the set-up below to finish before one's lapses.
+    cluster = await hubCluster(2, { clocks: [slow], hub: { clusterLeaseMs: 2000 } });
     const [one, two] = cluster.servers as [FastifyInstance, FastifyInstance];
     const bo = await newcomer(two, man);
     const ada = await newcomer(one, woman);
@@ -319,8 +320,9 @@ describe('a hub process whose lease lapses while it still runs', () => {
     await expect.poll(() => [ada, bo].map((line) => line.argsOf('sessionHasChanged').length), POLL).toEqual([1, 1]);
 
     // One's lease runs out in Redis while its clock stands still; two ends its chat for both.
-    await expect.poll(() => [ada, bo].map((line) => line.argsOf('killSuccess').length), { timeout: 5000, interval: 20 }).toEqual([1, 1]);
-    slow.advance(200);
+    await expect.poll(() => [ada, bo].map((line) => line.argsOf('killSuccess').length), { timeout: 8000, interval: 20 }).toEqual([1, 1]);
+    // Its next renewal (every third of the lease) finds it given up; its chat clock is not yet due.
+    slow.advance(700);
     await expect.poll(() => cluster.redis.client.hget('kelvaro:online', ada.user.id), POLL).toBe('1');
     expect(one.hubServer.appHub.state.activities.has(ada.user.id)).toBe(false);
     slow.advance(5000);
