@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 import { shownCount } from './homeJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -12,6 +13,7 @@ describe('home screen', () => {
     await page.locator('.zero-welcome', { hasText: 'Ada <i>L</i>' }).waitFor();
     expect(await page.locator('.zero-welcome i').count()).toBe(0);
     expect(await page.locator('.zero-count').textContent()).toMatch(/^\d+ connected users?$/);
+    await expectAccessible(page, 'the home screen');
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { effectScope, watch, type EffectScope } from 'vue';
 import type { Message } from '../../managers/messagesManager';
 import { ME, friendship, friendsServices, message, person } from '../../testSupport/friendsFakes';
 import { settle } from '../../testSupport/fakeTransport';
@@ -221,5 +221,44 @@ describe('sending', () => {
     succeed('sendMessage', message({ id: 9, fromId: ME.id, toId: 'u2' }));
     await settle();
     expect(screen.text.value).toBe('first, then more');
+  });
+});
+
+describe('announcing what arrives in the open conversation', () => {
+  /** Every announcement the screen makes, in order, as the live region receives them. */
+  function heard(screen: ReturnType<typeof openChat>['screen']) {
+    const said: string[] = [];
+    scope.run(() => watch(screen.announcement, (announcement) => announcement && said.push(announcement.text)));
+    return said;
+  }
+
+  async function reload(opened: Awaited<ReturnType<typeof loaded>>, list: Message[]) {
+    opened.signalr.push('messageReceivedFrom', 'u2');
+    opened.succeed('getMessages', list);
+    await settle();
+  }
+
+  const history = [message({ id: 1, text: 'old one' }), message({ id: 2, fromId: ME.id, toId: 'u2', text: 'my old one' })];
+
+  it('reads nothing of the history, then each new message of the friend once, the same words again as a new message', async () => {
+    const opened = await loaded(history);
+    const said = heard(opened.screen);
+    await settle();
+    expect(said).toEqual([]);
+    await reload(opened, [...history, message({ id: 3, text: 'ok' })]);
+    await reload(opened, [...history, message({ id: 3, text: 'ok' })]);
+    expect(said).toEqual(['ok']);
+    await reload(opened, [...history, message({ id: 3, text: 'ok' }), message({ id: 4, text: 'ok' })]);
+    expect(said).toEqual(['ok', 'ok']);
+  });
+
+  it.each([
+    ['the user\'s own message', [message({ id: 3, fromId: ME.id, toId: 'u2', text: 'mine' })], []],
+    ['two of the friend\'s at once', [message({ id: 3, text: 'one' }), message({ id: 4, text: 'two' })], ['one\ntwo']],
+  ])('after a reload with %s says %j', async (_case, added, expected) => {
+    const opened = await loaded(history);
+    const said = heard(opened.screen);
+    await reload(opened, [...history, ...added]);
+    expect(said).toEqual(expected);
   });
 });
