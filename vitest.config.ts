@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { vueOptions } from './vite.config';
+import { vueOptions } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [vue(vueOptions)],
@@ -12,6 +12,9 @@ export default defineConfig({
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

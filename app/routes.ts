@@ -10,6 +10,12 @@ const pendingScreen: LazyView = () => import('./vcs/PendingScreen.vue');
 const views: Partial<Record<ScreenName, LazyView>> = {
   app: () => import('./vcs/layout/Menu.vue'),
   'app.zero': () => import('./vcs/layout/Zero.vue'),
+  setProfile: () => import('./vcs/layout/SetProfile.vue'),
+  'app.profile': () => import('./vcs/profile/Profile.vue'),
+  'app.privacy': () => import('./vcs/profile/Privacy.vue'),
+  'app.report': () => import('./vcs/report/Report.vue'),
+  'app.reports': () => import('./vcs/report/Reports.vue'),
+  'app.share': () => import('./vcs/share/Share.vue'),
   'app.friends': () => import('./vcs/friends/Friends.vue'),
   'app.textChat': () => import('./vcs/friends/TextChat.vue'),
   login: () => import('./vcs/account/Login.vue'),
@@ -32,12 +38,19 @@ export interface RouterOptions {
   history?: RouterHistory;
   /** Runs before the login screen is entered; the screen does not wait for it. */
   beforeLogin?: () => void;
+  /** Whether a user record is held; while it is not, only the signed-out screens can be shown. */
+  signedIn: () => boolean;
 }
 
-export function createAppRouter(options: RouterOptions = {}): Router {
+const SIGNED_OUT_SCREENS: readonly string[] = ['login', 'register'];
+const NO_SCREEN = 'noScreen';
+
+export function createAppRouter(options: RouterOptions): Router {
   const layout = screenMap.find((screen) => screen.placement === 'layout')!;
+  const inner = screenMap.filter((screen) => screen.placement === 'inside').map(routeOf);
   const routes: RouteRecordRaw[] = [
-    { ...routeOf(layout), children: screenMap.filter((screen) => screen.placement === 'inside').map(routeOf) } as RouteRecordRaw,
+    // The layout is never shown alone: its own address leads to the home screen.
+    { ...routeOf(layout), redirect: { name: 'app.zero' }, children: inner } as RouteRecordRaw,
     ...screenMap
       .filter((screen) => screen.placement === 'standalone')
       .map((screen) => {
@@ -46,10 +59,12 @@ export function createAppRouter(options: RouterOptions = {}): Router {
         const beforeLogin = options.beforeLogin;
         return { ...route, beforeEnter: () => void beforeLogin() } as RouteRecordRaw;
       }),
+    // Every other address (the fallback "/zero" included) lands here and is refused below.
+    { name: NO_SCREEN, path: '/:unknown(.*)*', component: pendingScreen },
   ];
   const router = createRouter({ history: options.history ?? createWebHashHistory(), routes });
-  // An address that matches no screen (the fallback "/zero" included) leaves the screen as it is.
-  router.beforeEach((to) => to.matched.length > 0);
+  // A refused move leaves the screen as it is, also when it came from the address or the history.
+  router.beforeEach((to) => to.name !== NO_SCREEN && (SIGNED_OUT_SCREENS.includes(String(to.name)) || options.signedIn()));
   return router;
 }
 

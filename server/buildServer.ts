@@ -57,7 +57,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);
   registerAccountRoutes(app, ctx);
-  registerQuizRoutes(app, ctx);
+  const hub = registerHub(app, ctx);
+  registerQuizRoutes(app, ctx, hub);
   registerFriendshipRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerReportRoutes(app, ctx);
@@ -65,7 +66,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTextRoutes(app, ctx);
   registerConfigurationRoutes(app, ctx);
   registerShareRoutes(app, ctx);
-  registerHub(app, ctx);
   if (standIn) registerFacebookStandIn(app, ctx, standIn);
   if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
   return app;

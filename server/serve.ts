@@ -8,9 +8,9 @@ import { openDatabase } from './db.ts';
 import type { SignInLimits } from './accounts/signInThrottle.ts';
 import { accountDefaults, PHONE_APP_REDIRECT_URI, signInLimitDefaults, type ServerSettings } from './settings.ts';
 
-/** A secret made once per data folder, so video-service passwords survive restarts. */
-function persistentSecret(dataDir: string): string {
-  const file = join(dataDir, 'video-secret');
+/** A secret made once per data folder, so what it signs survives restarts. */
+function persistentSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
   return readFileSync(file, 'utf8').trim();
 }
@@ -45,11 +45,14 @@ export interface ServeOptions {
 }
 
 export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstance> {
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  const { dataDir } = options;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const secret = (name: string) => (dataDir ? persistentSecret(dataDir, name) : randomBytes(32).toString('base64url'));
   const settings: ServerSettings = {
     mode: options.mode ?? 'local',
     corsOrigins: listFromEnv('KELVARO_CORS_ORIGINS'),
-    videoSecret: process.env.KELVARO_VIDEO_SECRET ?? (options.dataDir ? persistentSecret(options.dataDir) : randomBytes(32).toString('base64url')),
+    videoSecret: process.env.KELVARO_VIDEO_SECRET ?? secret('video-secret'),
+    hubSecret: process.env.KELVARO_HUB_SECRET ?? secret('hub-secret'),
     staticDir: options.staticDir,
     ...accountDefaults,
     facebookAppId: process.env.KELVARO_FACEBOOK_APP_ID,

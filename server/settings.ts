@@ -9,6 +9,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Signs the per-user video-service passwords, so none of them is stored. */
   videoSecret: string;
+  /** Signs the hub's connection tokens, so any server process (a restarted one too) can take a reconnect. */
+  hubSecret: string;
   /** Address the server is reached at, ending in "/"; derived from each request when absent. */
   publicUrl?: string;
   /** Folder of the built client to serve on the same origin, if any. */
@@ -52,6 +54,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     mode: 'test',
     corsOrigins: [],
     videoSecret: 'test-video-secret',
+    hubSecret: 'test-hub-secret',
     ...accountDefaults,
     checkFacebookTokensWithFacebook: false,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
