@@ -5,6 +5,7 @@ import { createGaManager } from './managers/gaManager';
 import { createResourceManagers } from './managers/resourceManagers';
 import { createDeviceManager } from './managers/deviceManager';
 import { createToastManager } from './managers/toastManager';
+import { createQbManager } from './managers/qbManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
@@ -21,6 +22,8 @@ import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { Sharing } from './platform/socialShare';
 import type { KeyValueStorage, OtherTabsWatch } from './platform/storage';
+import type { VideoService } from './platform/videoService';
+import { videoServiceFor } from './platform/videoServiceFor';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
 import { createSignalr } from './services/signalr';
@@ -35,6 +38,8 @@ export interface Platform {
   device: DeviceBridge;
   navigator: Navigator;
   sharing: Sharing;
+  /** The video service; tests pass a fake, otherwise the build's choice is made. */
+  videoService?: VideoService;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -62,6 +67,8 @@ export function createServices(platform: Platform, settings: Settings) {
     analytics,
     messagesManager: resources.messagesManager,
   });
+  const videoService = platform.videoService ?? videoServiceFor(settings);
+  const qbManager = createQbManager({ videoService, accountManager });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
   const dialogs = ionicDialogs();
@@ -88,6 +95,8 @@ export function createServices(platform: Platform, settings: Settings) {
     ...resources,
     analytics,
     signalr,
+    videoService,
+    qbManager,
     deviceManager,
     appEvents,
     dialogs,

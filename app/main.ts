@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     },
     settings,
   );
+  // Recorded at load; the service applies the values before its first session step.
+  services.videoService.init(settings.videoCredentials);
   // The visit-session request goes out first; the app mounts while it is under way.
   runApp(services);
   // Ionic's own set-up, without its Vue wrappers: the elements are not hydrated, so none is hidden.

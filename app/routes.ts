@@ -18,6 +18,8 @@ const views: Partial<Record<ScreenName, LazyView>> = {
   'app.share': () => import('./vcs/share/Share.vue'),
   'app.friends': () => import('./vcs/friends/Friends.vue'),
   'app.textChat': () => import('./vcs/friends/TextChat.vue'),
+  matching: () => import('./vcs/matching/Matching.vue'),
+  chat: () => import('./vcs/matching/Chat.vue'),
   login: () => import('./vcs/account/Login.vue'),
   register: () => import('./vcs/account/Register.vue'),
 };

@@ -21,6 +21,7 @@ import { registerReportRoutes } from './reports/routes.ts';
 import { registerShareRoutes } from './shares/routes.ts';
 import { registerTextRoutes } from './texts/routes.ts';
 import { registerUserRoutes } from './users/routes.ts';
+import { registerVideoChat } from './video/registerVideoChat.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTextRoutes(app, ctx);
   registerConfigurationRoutes(app, ctx);
   registerShareRoutes(app, ctx);
+  registerVideoChat(app, ctx);
   if (standIn) registerFacebookStandIn(app, ctx, standIn);
   if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
   return app;

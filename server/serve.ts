@@ -6,6 +6,7 @@ import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import type { SignInLimits } from './accounts/signInThrottle.ts';
+import { parseIceServers } from './video/settings.ts';
 import { accountDefaults, PHONE_APP_REDIRECT_URI, signInLimitDefaults, type ServerSettings } from './settings.ts';
 
 /** A secret made once per data folder, so what it signs survives restarts. */
@@ -61,6 +62,10 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
     signInLimits: signInLimitsFromEnv(),
     trustedProxies: listFromEnv('KELVARO_TRUSTED_PROXIES'),
+    video: {
+      iceServers: parseIceServers(process.env.KELVARO_ICE_SERVERS),
+      ...(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS ? { answerTimeoutMs: Number(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS) } : {}),
+    },
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
   const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });

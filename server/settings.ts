@@ -1,5 +1,6 @@
 import type { SignInLimits } from './accounts/signInThrottle.ts';
 import type { HubSettings } from './hub/settings.ts';
+import type { VideoSettings } from './video/settings.ts';
 
 export type ServerMode = 'local' | 'test' | 'production';
 
@@ -33,6 +34,8 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
+  /** ICE servers and the unanswered-call time-out of the local video calling. */
+  video?: Partial<VideoSettings>;
 }
 
 /** Where the phone app's Facebook sign-in comes back into the app. */
