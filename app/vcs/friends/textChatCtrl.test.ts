@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, watch, type EffectScope } from 'vue';
+import { effectScope, type EffectScope } from 'vue';
 import type { Message } from '../../managers/messagesManager';
 import { ME, friendship, friendsServices, message, person } from '../../testSupport/friendsFakes';
 import { drained } from '../../testSupport/fakeTransport';
+import { heard } from '../../testSupport/heard';
 import { textChatCtrl } from './textChatCtrl';
 
 let scope: EffectScope;
@@ -225,12 +226,7 @@ describe('sending', () => {
 });
 
 describe('announcing what arrives in the open conversation', () => {
-  /** Every announcement the screen makes, in order, as the live region receives them. */
-  function heard(screen: ReturnType<typeof openChat>['screen']) {
-    const said: string[] = [];
-    scope.run(() => watch(screen.announcement, (announcement) => announcement && said.push(announcement.text)));
-    return said;
-  }
+  const heardOn = (screen: ReturnType<typeof openChat>['screen']) => heard((listen) => scope.run(listen), screen.announcement);
 
   async function reload(opened: Awaited<ReturnType<typeof loaded>>, list: Message[]) {
     opened.signalr.push('messageReceivedFrom', 'u2');
@@ -242,7 +238,7 @@ describe('announcing what arrives in the open conversation', () => {
 
   it('reads nothing of the history, then each new message of the friend once, the same words again as a new message', async () => {
     const opened = await loaded(history);
-    const said = heard(opened.screen);
+    const said = heardOn(opened.screen);
     await drained();
     expect(said).toEqual([]);
     await reload(opened, [...history, message({ id: 3, text: 'ok' })]);
@@ -257,7 +253,7 @@ describe('announcing what arrives in the open conversation', () => {
     ['two of the friend\'s at once', [message({ id: 3, text: 'one' }), message({ id: 4, text: 'two' })], ['one\ntwo']],
   ])('after a reload with %s says %j', async (_case, added, expected) => {
     const opened = await loaded(history);
-    const said = heard(opened.screen);
+    const said = heardOn(opened.screen);
     await reload(opened, [...history, ...added]);
     expect(said).toEqual(expected);
   });
