@@ -4,6 +4,12 @@ const CONTROLS = 'button, ion-button, [href], input, select, textarea, [tabindex
 
 const controlsIn = (box: HTMLElement | null): HTMLElement[] => (box ? [...box.querySelectorAll<HTMLElement>(CONTROLS)] : []);
 
+/** Ionic's buttons take the focus on the native control in their shadow root, once drawn. */
+async function focusOn(control: HTMLElement): Promise<void> {
+  await (control as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  (control.shadowRoot?.querySelector<HTMLElement>('button, a, input') ?? control).focus();
+}
+
 /**
  * A dialog of our own that behaves as the platform's do: on opening it takes the focus onto its
  * first control and keeps Tab inside itself, Escape answers `dismiss`, and on closing the focus
@@ -15,10 +21,11 @@ export function dialogFocus(open: () => boolean, box: Readonly<Ref<HTMLElement |
     if (isOpen) {
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       await nextTick();
-      (controlsIn(box.value)[0] ?? box.value)?.focus();
+      const first = controlsIn(box.value)[0] ?? box.value;
+      if (first) await focusOn(first);
       return;
     }
-    if (before?.isConnected) before.focus();
+    if (before?.isConnected) await focusOn(before);
     before = null;
   });
 
@@ -34,7 +41,7 @@ export function dialogFocus(open: () => boolean, box: Readonly<Ref<HTMLElement |
     const at = controls.indexOf(document.activeElement as HTMLElement);
     const to = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : at === controls.length - 1 ? 0 : at + 1;
     event.preventDefault();
-    controls[to]!.focus();
+    void focusOn(controls[to]!);
   }
 
   return { onKeydown };

@@ -195,6 +195,8 @@ describe('an empty question list', () => {
 describe('announcements', () => {
   it('say "+1 Credit" once per answer and the waiting line once, when the last card goes, not at the countdown\'s ticks', async () => {
     const { screen, calls, hub } = await openMatching();
+    await flush();
+    expect(screen.announcement.value).toBeNull();
     const said = heard(scope.run, screen.announcement);
     calls.succeed('getQuestions', { maxIn24h: false, questions: threeQuestions() });
     await flush();
@@ -214,6 +216,8 @@ describe('announcements', () => {
 
   it('with no questions say only the waiting line, once matching starts', async () => {
     const { screen, calls } = await openMatching();
+    await flush();
+    expect(screen.announcement.value).toBeNull();
     const said = heard(scope.run, screen.announcement);
     calls.succeed('getQuestions', { maxIn24h: false, questions: [] });
     await flush();

@@ -76,17 +76,6 @@ export function matchingCtrl(services: MatchingServices) {
   const progress = computed(() => ({ value: position.value - 1, max: questions.value.length }));
   const creditsHighlighted = animateOnChange(() => credits.value, clock, (from, to) => to - from === 1);
 
-  // Heard once each time it shows: the credit an answer earned, and the waiting line.
-  const voice = announcer();
-  voice.onChange(
-    () => creditFlash.value,
-    (shown) => (shown ? matchingTexts.plusOne : null),
-  );
-  voice.onChange(
-    () => waitingLine.value,
-    (shown) => (shown ? matchingTexts.waiting : null),
-  );
-
   function startCountdown(): void {
     if (countdownStarted) return;
     countdownStarted = true;
@@ -120,6 +109,17 @@ export function matchingCtrl(services: MatchingServices) {
   }
 
   waitingLine.value = true;
+  // Heard once each time it shows: the credit an answer earned, and the waiting line, though not
+  // while the questions load.
+  const voice = announcer();
+  voice.onChange(
+    () => creditFlash.value,
+    (shown) => (shown ? matchingTexts.plusOne : null),
+  );
+  voice.onChange(
+    () => waitingLine.value,
+    (shown) => (shown ? matchingTexts.waiting : null),
+  );
   quizzManager
     .getQuestions()
     .success((reply) => {
