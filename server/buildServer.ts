@@ -1,7 +1,10 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
+import type { HttpsPair } from './https.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerTokenRoute } from './accounts/tokenRoute.ts';
 import { registerAnalyticsRoutes, SESSION_HEADER } from './analytics/routes.ts';
@@ -33,6 +36,7 @@ export interface BuildOptions extends ServerOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests that read the log). */
   logStream?: { write(line: string): void };
+  https?: HttpsPair | null;
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -49,6 +53,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       options.logger || options.logStream
         ? { stream: options.logStream, serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } }
         : false,
+    // An HTTPS server answers the same requests and upgrades as the plain one.
+    ...(options.https ? { serverFactory: (handler: Parameters<typeof createHttpsServer>[1]) => createHttpsServer(options.https!, handler) as unknown as Server } : {}),
   });
   app.decorate('ctx', ctx);
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
