@@ -41,7 +41,7 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
   registerFormBodies(app);
   registerAuthentication(app, ctx.tokens);
-  registerAnalyticsRoutes(app, ctx);
+  await registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);
   registerAccountRoutes(app, ctx);
   registerQuizRoutes(app, ctx);

@@ -14,6 +14,15 @@ function persistentSecret(dataDir: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+/** A whole number of at least 1 from the environment, or undefined when the variable is unset. */
+function positiveWholeNumber(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return value;
+}
+
 export interface ServeOptions {
   port: number;
   host?: string;
@@ -36,6 +45,10 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    usageLog: {
+      retentionDays: positiveWholeNumber('KELVARO_USAGE_LOG_RETENTION_DAYS'),
+      postsPerMinute: positiveWholeNumber('KELVARO_USAGE_LOG_POSTS_PER_MINUTE'),
+    },
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
   const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });

@@ -1,3 +1,4 @@
+import type { UsageLogSettings } from './analytics/settings.ts';
 import type { HubSettings } from './hub/settings.ts';
 
 export type ServerMode = 'local' | 'test' | 'production';
@@ -23,6 +24,8 @@ export interface ServerSettings {
   facebookStandInRedirectUris: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
+  /** Overrides of the usage log's retention and rate limit. */
+  usageLog?: Partial<UsageLogSettings>;
 }
 
 /** Where the phone app's Facebook sign-in comes back into the app. */
