@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
@@ -13,6 +12,9 @@ import { registerFriendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
 import { redactUrl } from './http/redact.ts';
+import { registerClientPages } from './http/clientPages.ts';
+import { pageSourcesOf } from './http/pageSources.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerHub } from './hub/registerHub.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
 import { registerQuizRoutes } from './quiz/routes.ts';
@@ -38,6 +40,7 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
     logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
   });
   app.decorate('ctx', ctx);
+  await registerSecurityHeaders(app, pageSourcesOf(ctx.settings));
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
   registerFormBodies(app);
   registerAuthentication(app, ctx.tokens);
@@ -54,6 +57,6 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   registerShareRoutes(app, ctx);
   registerHub(app, ctx);
   if (standIn) registerFacebookStandIn(app, ctx, standIn);
-  if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
+  if (ctx.settings.staticDir) await registerClientPages(app, ctx.settings.staticDir);
   return app;
 }

@@ -23,6 +23,12 @@ function positiveWholeNumber(name: string): number | undefined {
   return value;
 }
 
+const list = (text: string | undefined) => (text ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+
+// The page policy allows what the served client was built to load; these say what that is.
+const GOOGLE_TRACKER = 'https://www.googletagmanager.com/gtag/js';
+const FACEBOOK_SDK = 'https://connect.facebook.net/en_US/sdk.js';
+
 export interface ServeOptions {
   port: number;
   host?: string;
@@ -35,9 +41,10 @@ export interface ServeOptions {
 
 export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstance> {
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  const mode = options.mode ?? 'local';
   const settings: ServerSettings = {
-    mode: options.mode ?? 'local',
-    corsOrigins: (process.env.KELVARO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+    mode,
+    corsOrigins: list(process.env.KELVARO_CORS_ORIGINS),
     videoSecret: process.env.KELVARO_VIDEO_SECRET ?? (options.dataDir ? persistentSecret(options.dataDir) : randomBytes(32).toString('base64url')),
     staticDir: options.staticDir,
     ...accountDefaults,
@@ -45,6 +52,10 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    analyticsScriptUrl: process.env.KELVARO_GA_TRACKING_ID ? process.env.KELVARO_GA_SCRIPT_URL || GOOGLE_TRACKER : undefined,
+    // In local mode the client loads the stand-in's SDK from this server unless told otherwise.
+    facebookSdkUrl: process.env.KELVARO_FACEBOOK_SDK_URL || (mode === 'local' ? undefined : FACEBOOK_SDK),
+    videoServiceOrigins: list(process.env.KELVARO_VIDEO_SERVICE_ORIGINS),
     usageLog: {
       retentionDays: positiveWholeNumber('KELVARO_USAGE_LOG_RETENTION_DAYS'),
       postsPerMinute: positiveWholeNumber('KELVARO_USAGE_LOG_POSTS_PER_MINUTE'),

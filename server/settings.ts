@@ -24,6 +24,12 @@ export interface ServerSettings {
   facebookStandInRedirectUris: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
+  /** Google Analytics' web tracker script, when the served client is built with a tracking id. */
+  analyticsScriptUrl?: string;
+  /** Facebook's own web SDK, when the served client loads it (not the local stand-in). */
+  facebookSdkUrl?: string;
+  /** Addresses of the cloud video service (its API and chat), when the served client uses it. */
+  videoServiceOrigins?: string[];
   /** Overrides of the usage log's retention and rate limit. */
   usageLog?: Partial<UsageLogSettings>;
 }

@@ -49,7 +49,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
       const { client_id, origin } = request.query;
       const problem = refusal(request, { client_id, origin });
       if (problem) return refuse(reply, problem);
-      return html(reply, dialogPage({ action: 'dialog', fields: { client_id, origin }, cancel: 'javascript:window.close()' }));
+      return html(reply, dialogPage({ action: 'dialog', fields: { client_id, origin }, nonces: reply.cspNonce }));
     },
   );
 
@@ -60,7 +60,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
       const { client_id, origin } = request.body;
       const problem = refusal(request, { client_id, origin });
       if (problem) return refuse(reply, problem);
-      return html(reply, popupAnswerPage(standIn.issue(request.body.name.trim(), client_id), origin));
+      return html(reply, popupAnswerPage(standIn.issue(request.body.name.trim(), client_id), origin, reply.cspNonce));
     },
   );
 
@@ -76,7 +76,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
       const problem = refusal(request, { client_id, redirect_uri });
       if (problem) return refuse(reply, problem);
       const cancel = `${redirect_uri}#${new URLSearchParams({ error: 'access_denied', state }).toString()}`;
-      return html(reply, dialogPage({ action: 'authorize', fields: { client_id, redirect_uri, state }, cancel }));
+      return html(reply, dialogPage({ action: 'authorize', fields: { client_id, redirect_uri, state }, cancelHref: cancel, nonces: reply.cspNonce }));
     },
   );
 
