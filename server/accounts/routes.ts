@@ -6,6 +6,7 @@ import { publicUrlOf } from '../http/publicUrl.ts';
 import type { ExternalIdentity } from './externalLogins.ts';
 import { hashPassword } from './passwords.ts';
 import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
+import { sendToken } from './tokenAnswer.ts';
 import { userRecord } from './userRecord.ts';
 
 
@@ -31,8 +32,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  app.get('/api/account/userInfo', signedIn, async (request) =>
-    userRecord(users.byId(callerOf(request))!, users, publicUrlOf(request, ctx.settings.publicUrl)),
+  // The record holds the video-service password: no cache may keep it.
+  app.get('/api/account/userInfo', signedIn, async (request, reply) =>
+    reply.header('cache-control', 'no-store').send(userRecord(users.byId(callerOf(request))!, users, publicUrlOf(request, ctx.settings.publicUrl))),
   );
 
   app.post('/api/account/logout/', signedIn, async (request) => {
@@ -89,7 +91,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const identity = await externalTokens.verify(request.query.provider, request.query.token);
       if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
       const userId = externalLogins.userOf(identity) ?? createLinkedUser(identity);
-      return tokenAnswer(tokens.issue(userId), tokens.lifetimeSeconds);
+      return sendToken(reply, tokens.issue(userId), tokens.lifetimeSeconds);
     },
   );
 
@@ -102,7 +104,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
       if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
       if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
-      return tokenAnswer(tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
+      return sendToken(reply, tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
     },
   );
 
@@ -154,8 +156,4 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       return {};
     },
   );
-}
-
-export function tokenAnswer(token: string, lifetimeSeconds: number) {
-  return { access_token: token, token_type: 'bearer', expires_in: lifetimeSeconds };
 }

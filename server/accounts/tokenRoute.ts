@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { verifyPassword } from './passwords.ts';
-import { tokenAnswer } from './routes.ts';
+import { sendToken } from './tokenAnswer.ts';
 
 /** The password grant of the OAuth token endpoint; the body is form-encoded. */
 export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): void {
@@ -26,7 +26,7 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): vo
       if (!user || !valid) {
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
       }
-      return tokenAnswer(ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
+      return sendToken(reply, ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
     },
   );
 }
