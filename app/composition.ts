@@ -8,6 +8,7 @@ import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
+import { ionicDialogs } from './platform/dialogs';
 import { capacitorFacebookOAuth } from './platform/facebookOAuth';
 import { facebookWebSdkLoader } from './platform/facebookWebSdk';
 import { silentTracker } from './platform/analyticsTracker';
@@ -59,6 +60,7 @@ export function createServices(platform: Platform, settings: Settings) {
   });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
+  const dialogs = ionicDialogs();
   const facebookManager = createFacebookManager({
     appId: settings.facebookAppId,
     loadSdk: facebookWebSdkLoader({ address: settings.facebookSdkUrl, appId: settings.facebookAppId }),
@@ -83,6 +85,7 @@ export function createServices(platform: Platform, settings: Settings) {
     signalr,
     deviceManager,
     appEvents,
+    dialogs,
     facebookManager,
     facebookOAuth,
     gaManager,

@@ -10,6 +10,8 @@ const pendingScreen: LazyView = () => import('./vcs/PendingScreen.vue');
 const views: Partial<Record<ScreenName, LazyView>> = {
   app: () => import('./vcs/layout/Menu.vue'),
   'app.zero': () => import('./vcs/layout/Zero.vue'),
+  'app.friends': () => import('./vcs/friends/Friends.vue'),
+  'app.textChat': () => import('./vcs/friends/TextChat.vue'),
   login: () => import('./vcs/account/Login.vue'),
   register: () => import('./vcs/account/Register.vue'),
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { heldTransport, json, settle } from '../testSupport/fakeTransport';
-import { resourcesOver } from './resourceTestSetup';
+import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 const configuration = { klvWebSiteUrl: 'https://k.test/', klvShareFacebookMessage: 'fb', klvShareTwitterMessage: 'tw' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json, settle } from '../testSupport/fakeTransport';
-import { resourcesOver } from './resourceTestSetup';
+import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 type Resources = ReturnType<typeof resourcesOver>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json, settle } from '../testSupport/fakeTransport';
 import type { UserInfo } from './accountManager';
-import { resourcesOver } from './resourceTestSetup';
+import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 describe('free credits', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { heldTransport, json, settle } from '../testSupport/fakeTransport';
-import { resourcesOver } from './resourceTestSetup';
+import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 describe('unseen friend requests', () => {
   it('getAll starts the flag refresh, then the list, without waiting; the flag follows the answer', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHub } from './fakeHub';
+import { FakeHub } from '../testSupport/fakeHub';
 import { lazyHubClient } from './lazyHubClient';
 
 const options = { url: 'http://hub.test/signalr', query: { userId: 'u1' } };

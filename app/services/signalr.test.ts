@@ -3,7 +3,7 @@ import { nextTick, shallowRef } from 'vue';
 import type { AccountManager, UserInfo } from '../managers/accountManager';
 import { CallResult } from '../pellam/callResult';
 import { systemClock } from '../platform/clock';
-import { FakeHub } from '../platform/fakeHub';
+import { FakeHub } from '../testSupport/fakeHub';
 import { createLoadingOverlay } from '../platform/overlay';
 import { memoryStorage } from '../platform/storage';
 import { SUPERVISION_INTERVAL_MS, watchSignIn } from '../startup';

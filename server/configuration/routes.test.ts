@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { seedConfiguration } from '../seed/seedData.ts';
 import { testServer } from '../testSupport/testServer.ts';
-import { person } from '../users/testPeople.ts';
+import { person } from '../testSupport/testPeople.ts';
 
 it('answers the share address and the two share messages', async () => {
   const { app } = await testServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Person, friendship, withPeople } from '../users/testPeople.ts';
+import { type Person, friendship, withPeople } from '../testSupport/testPeople.ts';
 import { createFriendshipStore } from './store.ts';
 
 const w = withPeople('ann', 'bo', 'cy');

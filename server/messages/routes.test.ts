@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Person, friendship, withPeople } from '../users/testPeople.ts';
+import { type Person, friendship, withPeople } from '../testSupport/testPeople.ts';
 import { MAX_MESSAGE_LENGTH } from './routes.ts';
 
 const w = withPeople('ann', 'bo', 'cy');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Person, creditsOf, withPeople } from '../users/testPeople.ts';
+import { type Person, creditsOf, withPeople } from '../testSupport/testPeople.ts';
 import { MAX_QUESTIONS_IN_24H, QUESTIONS_PER_REQUEST, type QuizQuestion } from './store.ts';
 
 const w = withPeople('ann', 'bo');

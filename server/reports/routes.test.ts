@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedReportTypes } from '../seed/seedData.ts';
-import { type Person, withPeople } from '../users/testPeople.ts';
+import { type Person, withPeople } from '../testSupport/testPeople.ts';
 
 const w = withPeople('ann', 'bo');
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { type Person, creditsOf, withPeople } from '../users/testPeople.ts';
+import { type Person, creditsOf, withPeople } from '../testSupport/testPeople.ts';
 import { SHARE_CREDITS, SHARE_PERIOD_MS } from './routes.ts';
 
 const w = withPeople('ann', 'bo');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../buildServer.ts';
-import { fakeClock } from '../clock.ts';
+import { fakeClock } from './fakeClock.ts';
 import type { ExternalTokenVerifier } from '../accounts/externalLogins.ts';
 import { openDatabase } from '../db.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';

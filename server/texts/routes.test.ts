@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { seedTexts } from '../seed/seedData.ts';
-import { withPeople } from '../users/testPeople.ts';
+import { withPeople } from '../testSupport/testPeople.ts';
 
 const w = withPeople('ann');
 

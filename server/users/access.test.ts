@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { friendship, withPeople } from './testPeople.ts';
+import { friendship, withPeople } from '../testSupport/testPeople.ts';
 
 const w = withPeople('intruder', 'bo', 'cy', 'dan');
 

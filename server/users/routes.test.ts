@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { type Person, withPeople } from './testPeople.ts';
+import { type Person, withPeople } from '../testSupport/testPeople.ts';
 
 const w = withPeople('ann', 'bo');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testSupport/fakeTransport';
-import { accountFixture, runScreen, type ServerKnobs } from './accountFixture';
+import { accountFixture, runScreen, type ServerKnobs } from '../../testSupport/accountFixture';
 import { loginCtrl } from './loginCtrl';
 
 const connected = (accessToken?: string) => ({ status: 'connected', authResponse: accessToken ? { accessToken } : null });

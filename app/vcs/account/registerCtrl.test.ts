@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testSupport/fakeTransport';
-import { accountFixture, runScreen } from './accountFixture';
+import { accountFixture, runScreen } from '../../testSupport/accountFixture';
 import { registerCtrl } from './registerCtrl';
 
 describe('registration', () => {

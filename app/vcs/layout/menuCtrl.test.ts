@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { settle } from '../../testSupport/fakeTransport';
-import { layoutServices } from './layoutFakes';
+import { layoutServices } from '../../testSupport/layoutFakes';
 import { MENU_ROWS, menuCtrl } from './menuCtrl';
 
 let scope: EffectScope;

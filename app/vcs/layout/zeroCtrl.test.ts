@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { createDeviceManager } from '../../managers/deviceManager';
 import { settle } from '../../testSupport/fakeTransport';
-import { layoutServices, userRecord } from './layoutFakes';
+import { layoutServices, userRecord } from '../../testSupport/layoutFakes';
 import { menuCtrl } from './menuCtrl';
 import { countLine, zeroCtrl } from './zeroCtrl';
 

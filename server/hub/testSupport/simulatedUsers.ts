@@ -1,5 +1,5 @@
 import { createUserStore } from '../../accounts/users.ts';
-import { fakeClock } from '../../clock.ts';
+import { fakeClock } from '../../testSupport/fakeClock.ts';
 import { openDatabase } from '../../db.ts';
 import { createFriendshipStore } from '../../friendships/store.ts';
 import { createAppHub } from '../appHub/appHub.ts';

@@ -1,4 +1,4 @@
-import type { HubClient, HubConnection, HubConnectionOptions, HubConnectionState, HubProxy } from './hubClient';
+import type { HubClient, HubConnection, HubConnectionOptions, HubConnectionState, HubProxy } from '../platform/hubClient';
 
 export interface RecordedInvocation {
   hub: string;

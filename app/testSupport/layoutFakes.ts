@@ -1,10 +1,10 @@
 import { ref } from 'vue';
-import type { UserInfo } from '../../managers/accountManager';
-import { CallResult } from '../../pellam/callResult';
-import { createAppEvents } from '../../platform/appEvents';
-import { memoryStorage } from '../../platform/storage';
-import type { MenuServices } from './menuCtrl';
-import type { ZeroServices } from './zeroCtrl';
+import type { UserInfo } from '../managers/accountManager';
+import { CallResult } from '../pellam/callResult';
+import { createAppEvents } from '../platform/appEvents';
+import { memoryStorage } from '../platform/storage';
+import type { MenuServices } from '../vcs/layout/menuCtrl';
+import type { ZeroServices } from '../vcs/layout/zeroCtrl';
 
 /** A call result the test answers by hand. */
 function pendingCall<T>() {

@@ -1,13 +1,13 @@
 import { effectScope } from 'vue';
-import { createAccountManager } from '../../managers/accountManager';
-import { createFacebookManager } from '../../managers/facebookManager';
-import { createHttpService } from '../../pellam/httpService';
-import type { FacebookLoginStatus, FacebookSdk } from '../../platform/facebook';
-import type { HttpRequest } from '../../platform/http';
-import { memoryStorage } from '../../platform/storage';
-import { createSession } from '../../services/session';
-import { fakeTransport, json } from '../../testSupport/fakeTransport';
-import type { LoginServices } from './loginCtrl';
+import { createAccountManager } from '../managers/accountManager';
+import { createFacebookManager } from '../managers/facebookManager';
+import { createHttpService } from '../pellam/httpService';
+import type { FacebookLoginStatus, FacebookSdk } from '../platform/facebook';
+import type { HttpRequest } from '../platform/http';
+import { memoryStorage } from '../platform/storage';
+import { createSession } from '../services/session';
+import { fakeTransport, json } from './fakeTransport';
+import type { LoginServices } from '../vcs/account/loginCtrl';
 
 export interface ServerKnobs {
   /** Status of the Facebook token exchange. */

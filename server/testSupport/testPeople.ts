@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { bearer, signedInUser, testServer } from '../testSupport/testServer.ts';
+import { bearer, signedInUser, testServer } from './testServer.ts';
 
 export interface Person {
   token: string;

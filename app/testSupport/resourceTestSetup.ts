@@ -2,9 +2,9 @@ import { shallowRef } from 'vue';
 import { createHttpService } from '../pellam/httpService';
 import type { HttpTransport } from '../platform/http';
 import { memoryStorage } from '../platform/storage';
-import { fakeTransport, type Responder } from '../testSupport/fakeTransport';
-import type { UserInfo } from './accountManager';
-import { createResourceManagers } from './resourceManagers';
+import { fakeTransport, type Responder } from './fakeTransport';
+import type { UserInfo } from '../managers/accountManager';
+import { createResourceManagers } from '../managers/resourceManagers';
 
 export const baseUrl = 'https://api.test/';
 
