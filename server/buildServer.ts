@@ -11,7 +11,7 @@ import { createStandInTokens } from './facebookStandIn/standInTokens.ts';
 import { registerFriendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
-import { redactUrl } from './http/redact.ts';
+import { loggingOf, type LogOptions } from './http/logging.ts';
 import { registerClientPages } from './http/clientPages.ts';
 import { pageSourcesOf } from './http/pageSources.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
@@ -29,7 +29,9 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(options: ServerOptions & { logger?: boolean }): Promise<FastifyInstance> {
+export type BuildOptions = ServerOptions & LogOptions;
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   // The local sign-in stand-in exists in local mode only; elsewhere Facebook tokens are
   // checked with Facebook when that is switched on, or not accepted at all.
   const standIn = options.settings.mode === 'local' ? createStandInTokens(options.db, options.clock) : null;
@@ -37,7 +39,7 @@ export async function buildServer(options: ServerOptions & { logger?: boolean })
   const app = Fastify({
     // Unknown members are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
-    logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
+    ...loggingOf(options),
   });
   app.decorate('ctx', ctx);
   await registerSecurityHeaders(app, pageSourcesOf(ctx.settings));

@@ -65,7 +65,7 @@ export function registerHubEndpoints(app: FastifyInstance, core: HubCore, base: 
   app.post(`${base}/send`, schema(sendBody), async (request: HubRequest, reply) => {
     const connection = connectionFor(request, reply);
     if (!connection) return reply;
-    const answer = answerInvocation(core.hub, connection, request.body.data ?? '');
+    const answer = answerInvocation(core.hub, connection, request.body.data ?? '', core.log);
     return answer ?? reply.code(400).send({ message: 'Not an invocation.' });
   });
 

@@ -1,4 +1,5 @@
 import { hashToken, type TokenStore } from '../accounts/tokens.ts';
+import type { FastifyBaseLogger } from 'fastify';
 import type { CancelTimer, Clock } from '../clock.ts';
 import { HubConnection } from './connection.ts';
 import type { HubQuery } from './hubQuery.ts';
@@ -9,7 +10,11 @@ import type { HubSettings } from './settings.ts';
  * The connections of one hub and their life: negotiated, started, kept alive, and ended by
  * abort, by silence longer than the disconnect timeout, or by sign-out.
  */
-export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, clock: Clock, settings: HubSettings) {
+export type HubLog = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+
+const described = (connection: HubConnection) => ({ connectionId: connection.id, userId: connection.userId, transport: connection.transport });
+
+export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, clock: Clock, settings: HubSettings, log: HubLog) {
   const byToken = new Map<string, HubConnection>();
   const now = () => clock.now().getTime();
   const graceTimers = new Set<CancelTimer>();
@@ -17,7 +22,10 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
   // The hub hears of a started connection's end once, however it ends.
   const retire = (connection: HubConnection) => {
     connection.retired = true;
-    if (connection.started) hub.disconnected(connection);
+    if (connection.started) {
+      log.info(described(connection), 'hub connection ended');
+      hub.disconnected(connection);
+    }
     connection.started = false;
   };
   const drop = (connection: HubConnection) => {
@@ -54,6 +62,7 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
     hub,
     settings,
     clock,
+    log,
     /** The user a hub request speaks for: its `access_token` must belong to its `userId`. */
     userOf(query: HubQuery): string | null {
       if (!query.userId || !query.access_token) return null;
@@ -79,6 +88,7 @@ export function createHubCore(hub: Hub, tokens: Pick<TokenStore, 'userOf'>, cloc
       connection.heard();
       if (connection.started || connection.retired) return;
       connection.started = true;
+      log.info(described(connection), 'hub connection started');
       connection.hold();
       hub.connected(connection);
     },

@@ -4,31 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { testServer } from '../testSupport/testServer.ts';
 import { HubConnection } from './connection.ts';
+import { longPolling, negotiate, query } from './testSupport/hubRequests.ts';
 import { eventually, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
-
-const connectionData = JSON.stringify([{ name: 'apphub' }]);
-const query = (values: Record<string, string>) => new URLSearchParams({ clientProtocol: '2.1', connectionData, ...values }).toString();
-const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-
-async function negotiate(app: FastifyInstance, user: HubTestUser) {
-  const reply = await app.inject({ url: `/signalr/negotiate?${query(user.qs)}` });
-  return reply.json<{ ConnectionToken: string; Url: string }>().ConnectionToken;
-}
-
-/** A long-polling connection opened and started through the HTTP requests alone. */
-async function longPolling(app: FastifyInstance, user: HubTestUser) {
-  const connectionToken = await negotiate(app, user);
-  const qs = query({ ...user.qs, transport: 'longPolling', connectionToken });
-  const init = await app.inject({ method: 'POST', url: `/signalr/connect?${qs}`, headers: form, payload: '' });
-  const started = await app.inject({ url: `/signalr/start?${qs}` });
-  return {
-    init: init.json<{ C: string; S: number; M: unknown[] }>(),
-    started: started.json(),
-    send: (invocation: object) =>
-      app.inject({ method: 'POST', url: `/signalr/send?${qs}`, headers: form, payload: new URLSearchParams({ data: JSON.stringify(invocation) }).toString() }),
-    poll: (messageId: string) => app.inject({ method: 'POST', url: `/signalr/poll?${qs}`, headers: form, payload: `messageId=${messageId}` }),
-  };
-}
 
 describe('the hub protocol', () => {
   let app: FastifyInstance;

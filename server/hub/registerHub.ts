@@ -21,7 +21,7 @@ declare module 'fastify' {
 export function registerHub(app: FastifyInstance, ctx: ServerContext): void {
   const settings = hubSettingsOf(ctx.settings);
   const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipStore(ctx.db, ctx.clock) });
-  const core = createHubCore(hub, ctx.tokens, ctx.clock, settings);
+  const core = createHubCore(hub, ctx.tokens, ctx.clock, settings, app.log);
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);

@@ -5,10 +5,17 @@ import type { ExternalTokenVerifier } from '../accounts/externalLogins.ts';
 import { openDatabase } from '../db.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
 
-export async function testServer(options: { settings?: Partial<ServerSettings>; externalTokens?: ExternalTokenVerifier } = {}) {
+export interface TestServerOptions {
+  settings?: Partial<ServerSettings>;
+  externalTokens?: ExternalTokenVerifier;
+  /** Receives the server's log lines; without it the server logs nothing. */
+  logStream?: { write(line: string): void };
+}
+
+export async function testServer(options: TestServerOptions = {}) {
   const clock = fakeClock();
   const db = openDatabase(':memory:');
-  const app = await buildServer({ db, clock, settings: testSettings(options.settings), externalTokens: options.externalTokens });
+  const app = await buildServer({ db, clock, settings: testSettings(options.settings), externalTokens: options.externalTokens, logStream: options.logStream });
   return { app, db, clock };
 }
 
