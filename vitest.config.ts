@@ -13,6 +13,9 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      {
+        test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

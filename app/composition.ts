@@ -4,6 +4,7 @@ import { createFacebookManager } from './managers/facebookManager';
 import { createGaManager } from './managers/gaManager';
 import { createResourceManagers } from './managers/resourceManagers';
 import { createDeviceManager } from './managers/deviceManager';
+import { createToastManager } from './managers/toastManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
@@ -18,6 +19,7 @@ import type { HttpTransport } from './platform/http';
 import { lazyHubClient } from './platform/lazyHubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
+import type { Sharing } from './platform/socialShare';
 import type { KeyValueStorage } from './platform/storage';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
@@ -31,6 +33,7 @@ export interface Platform {
   clock: Clock;
   device: DeviceBridge;
   navigator: Navigator;
+  sharing: Sharing;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -61,6 +64,7 @@ export function createServices(platform: Platform, settings: Settings) {
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
   const dialogs = ionicDialogs();
+  const toastManager = createToastManager({ dialogs });
   const facebookManager = createFacebookManager({
     appId: settings.facebookAppId,
     loadSdk: facebookWebSdkLoader({ address: settings.facebookSdkUrl, appId: settings.facebookAppId }),
@@ -89,6 +93,7 @@ export function createServices(platform: Platform, settings: Settings) {
     facebookManager,
     facebookOAuth,
     gaManager,
+    toastManager,
   };
 }
 

@@ -21,4 +21,5 @@ interface ImportMetaEnv {
   readonly KELVARO_FACEBOOK_AUTHORIZE_URL?: string;
   readonly KELVARO_GA_TRACKING_ID?: string;
   readonly KELVARO_GA_SCRIPT_URL?: string;
+  readonly KELVARO_SHARE_URL?: string;
 }

@@ -6,6 +6,7 @@ import { createServices, servicesKey } from './composition';
 import { systemClock } from './platform/clock';
 import { capacitorDevice } from './platform/device';
 import { fetchTransport } from './platform/http';
+import { platformSharing } from './platform/socialShare';
 import { browserStorage } from './platform/storage';
 import { createAppRouter, routerNavigator } from './routes';
 import { resolveSettings } from './settings';
@@ -18,7 +19,9 @@ async function main(): Promise<void> {
   // The login status is asked for on every move to the login screen, without waiting for it.
   const router = createAppRouter({ beforeLogin: () => void services.facebookManager.getLoginStatus().catch(() => {}) });
   const services = createServices(
-    { storage, transport: fetchTransport(), clock: systemClock, device: await capacitorDevice(), navigator: routerNavigator(router) },
+    { storage, transport: fetchTransport(), clock: systemClock, device: await capacitorDevice(), navigator: routerNavigator(router),
+      sharing: platformSharing(),
+    },
     settings,
   );
   // The visit-session request goes out first; the app mounts while it is under way.

@@ -10,6 +10,12 @@ const pendingScreen: LazyView = () => import('./vcs/PendingScreen.vue');
 const views: Partial<Record<ScreenName, LazyView>> = {
   app: () => import('./vcs/layout/Menu.vue'),
   'app.zero': () => import('./vcs/layout/Zero.vue'),
+  setProfile: () => import('./vcs/layout/SetProfile.vue'),
+  'app.profile': () => import('./vcs/profile/Profile.vue'),
+  'app.privacy': () => import('./vcs/profile/Privacy.vue'),
+  'app.report': () => import('./vcs/report/Report.vue'),
+  'app.reports': () => import('./vcs/report/Reports.vue'),
+  'app.share': () => import('./vcs/share/Share.vue'),
   'app.friends': () => import('./vcs/friends/Friends.vue'),
   'app.textChat': () => import('./vcs/friends/TextChat.vue'),
   login: () => import('./vcs/account/Login.vue'),

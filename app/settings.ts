@@ -19,6 +19,8 @@ export interface Settings {
   /** Empty: no Google Analytics script is loaded and nothing is sent. */
   gaTrackingId: string;
   gaScriptUrl: string;
+  /** The address a share points to until the server's configuration names its own. */
+  shareUrl: string;
 }
 
 export type BuildVariables = Partial<Record<string, string>>;
@@ -71,5 +73,6 @@ export function resolveSettings(vars: BuildVariables): Settings {
     facebookAuthorizeUrl: nonEmpty(vars.KELVARO_FACEBOOK_AUTHORIZE_URL) ?? facebook.authorize,
     gaTrackingId: vars.KELVARO_GA_TRACKING_ID ?? '',
     gaScriptUrl: nonEmpty(vars.KELVARO_GA_SCRIPT_URL) ?? 'https://www.googletagmanager.com/gtag/js',
+    shareUrl: nonEmpty(vars.KELVARO_SHARE_URL) ?? 'https://kelvaro.app/',
   };
 }

@@ -18,6 +18,8 @@ export interface RunningKelvaro {
   /** The folder the built client is served from. */
   staticDir: string;
   server: FastifyInstance;
+  /** After `server.close()`: a new server on the same port and data folder, as after a restart. */
+  serveAgain(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -32,22 +34,27 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Builds the client for a fresh port and serves it with an in-memory database. */
-export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<string, string> } = {}): Promise<RunningKelvaro> {
+/** Builds the client for a fresh port and serves it, with the database in `dataDir` or in memory. */
+export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<string, string>; dataDir?: string } = {}): Promise<RunningKelvaro> {
   const port = await freePort();
   const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-'));
   await buildClient({ port, outDir, dev: options.dev, extraEnv: options.extraEnv });
-  const server = await serveKelvaro({ port, host: '127.0.0.1', staticDir: outDir, mode: 'local' });
-  return {
+  const serve = () => serveKelvaro({ port, host: '127.0.0.1', staticDir: outDir, mode: 'local', dataDir: options.dataDir });
+  const running: RunningKelvaro = {
     url: `http://localhost:${port}/`,
     port,
     staticDir: outDir,
-    server,
+    server: await serve(),
+    async serveAgain() {
+      running.server = await serve();
+      return running.server;
+    },
     async close() {
-      await server.close();
+      await running.server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+  return running;
 }
 
 function chromiumPath(): string {

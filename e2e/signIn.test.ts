@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
 import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
@@ -45,5 +46,37 @@ describe('signing in with the local Facebook stand-in', () => {
     await expect.poll(() => shownScreens(page)).toContain('app.zero');
     expect(await storedToken(page)).toBe(token);
     await context.close();
+  });
+
+  it('the browser that made a person continues as that person; another browser typing the same name is someone new', async () => {
+    const signInAs = async (context: BrowserContext, agree: (popup: Page) => Promise<void>) => {
+      const page = await context.newPage();
+      await page.goto(journey.kelvaro.url);
+      await waitForScreen(page, 'login');
+      const popupOpened = context.waitForEvent('page');
+      await page.getByText('Log in with Facebook').click();
+      const popup = await popupOpened;
+      const exchange = page.waitForResponse((response) => response.url().includes('api/account/LocalToken/'));
+      await agree(popup);
+      const token = (await (await exchange).json()).access_token as string;
+      await page.close();
+      return journey.kelvaro.server.ctx.tokens.userOf(token);
+    };
+    const typeName = async (popup: Page) => {
+      await popup.locator('#name').fill('Same Name');
+      await popup.getByText('Agree and continue').click();
+    };
+
+    const first = await phoneContext(journey.browser);
+    const made = await signInAs(first, typeName);
+    // A later visit of the app without its token, as after signing out.
+    await first.addInitScript(() => localStorage.removeItem('Orlet_token'));
+    const again = await signInAs(first, (popup) => popup.getByText('Continue as Same Name').click());
+    expect(again).toBe(made);
+
+    const second = await phoneContext(journey.browser);
+    const someoneNew = await signInAs(second, typeName);
+    expect(someoneNew).not.toBe(made);
+    await Promise.all([first.close(), second.close()]);
   });
 });

@@ -11,8 +11,9 @@ import { createStandInTokens } from './facebookStandIn/standInTokens.ts';
 import { registerFriendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
-import { loggingOf, type LogOptions } from './http/logging.ts';
 import { registerClientPages } from './http/clientPages.ts';
+import { loggingOf, type LogOptions } from './http/logging.ts';
+import { registerNotFound } from './http/notFound.ts';
 import { pageSourcesOf } from './http/pageSources.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerHub } from './hub/registerHub.ts';
@@ -39,17 +40,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     // Unknown members are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
+    // A forwarded client address is believed only from the proxies named in the settings.
+    trustProxy: ctx.settings.trustedProxies.length > 0 ? ctx.settings.trustedProxies : false,
     ...loggingOf(options),
   });
   app.decorate('ctx', ctx);
   await registerSecurityHeaders(app, pageSourcesOf(ctx.settings));
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
   registerFormBodies(app);
+  registerNotFound(app);
   registerAuthentication(app, ctx.tokens);
   await registerAnalyticsRoutes(app, ctx);
   registerTokenRoute(app, ctx);
   registerAccountRoutes(app, ctx);
-  registerQuizRoutes(app, ctx);
+  const hub = registerHub(app, ctx);
+  registerQuizRoutes(app, ctx, hub);
   registerFriendshipRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerReportRoutes(app, ctx);
@@ -57,7 +62,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTextRoutes(app, ctx);
   registerConfigurationRoutes(app, ctx);
   registerShareRoutes(app, ctx);
-  registerHub(app, ctx);
   if (standIn) registerFacebookStandIn(app, ctx, standIn);
   if (ctx.settings.staticDir) await registerClientPages(app, ctx.settings.staticDir);
   return app;

@@ -1,8 +1,10 @@
 import { createExternalLoginStore, noExternalTokens, type ExternalTokenVerifier } from './accounts/externalLogins.ts';
+import { createSignInThrottle } from './accounts/signInThrottle.ts';
 import { createTokenStore } from './accounts/tokens.ts';
 import { createUserStore } from './accounts/users.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
+import { createPairingStore } from './pairings/store.ts';
 import { createServerEvents } from './events.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -24,6 +26,8 @@ export function createContext(options: ServerOptions) {
     users: createUserStore(db, clock, settings),
     tokens: createTokenStore(db, clock, settings.tokenLifetimeMs),
     externalLogins: createExternalLoginStore(db),
+    pairings: createPairingStore(db, clock),
+    signIns: createSignInThrottle(clock, settings.signInLimits),
     externalTokens: options.externalTokens ?? noExternalTokens,
   };
 }

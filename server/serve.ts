@@ -5,25 +5,35 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
-import { accountDefaults, PHONE_APP_REDIRECT_URI, type ServerSettings } from './settings.ts';
+import type { SignInLimits } from './accounts/signInThrottle.ts';
+import { defaultUsageLogSettings } from './analytics/settings.ts';
+import { accountDefaults, PHONE_APP_REDIRECT_URI, signInLimitDefaults, type ServerSettings } from './settings.ts';
 
-/** A secret made once per data folder, so video-service passwords survive restarts. */
-function persistentSecret(dataDir: string): string {
-  const file = join(dataDir, 'video-secret');
+/** A secret made once per data folder, so what it signs survives restarts. */
+function persistentSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
   return readFileSync(file, 'utf8').trim();
 }
 
-/** A whole number of at least 1 from the environment, or undefined when the variable is unset. */
-function positiveWholeNumber(name: string): number | undefined {
-  const text = process.env[name];
-  if (text === undefined || text === '') return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
-  return value;
+/** A whole number above 0 from the environment, or the default when unset. */
+function countFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^[1-9][0-9]*$/.test(value)) throw new Error(`${name} must be a whole number above 0, not "${value}".`);
+  return Number(value);
 }
 
-const list = (text: string | undefined) => (text ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+const listFromEnv = (name: string) => (process.env[name] ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+
+function signInLimitsFromEnv(): SignInLimits {
+  const { perAccount, perAddress } = signInLimitDefaults;
+  const windowMs = countFromEnv('KELVARO_SIGN_IN_WINDOW_MINUTES', perAccount.windowMs / 60_000) * 60_000;
+  return {
+    perAccount: { failures: countFromEnv('KELVARO_SIGN_IN_FAILURES_PER_ACCOUNT', perAccount.failures), windowMs },
+    perAddress: { failures: countFromEnv('KELVARO_SIGN_IN_FAILURES_PER_ADDRESS', perAddress.failures), windowMs },
+  };
+}
 
 // The page policy allows what the served client was built to load; these say what that is.
 const GOOGLE_TRACKER = 'https://www.googletagmanager.com/gtag/js';
@@ -40,25 +50,30 @@ export interface ServeOptions {
 }
 
 export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstance> {
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  const { dataDir } = options;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const secret = (name: string) => (dataDir ? persistentSecret(dataDir, name) : randomBytes(32).toString('base64url'));
   const mode = options.mode ?? 'local';
   const settings: ServerSettings = {
     mode,
-    corsOrigins: list(process.env.KELVARO_CORS_ORIGINS),
-    videoSecret: process.env.KELVARO_VIDEO_SECRET ?? (options.dataDir ? persistentSecret(options.dataDir) : randomBytes(32).toString('base64url')),
+    corsOrigins: listFromEnv('KELVARO_CORS_ORIGINS'),
+    videoSecret: process.env.KELVARO_VIDEO_SECRET ?? secret('video-secret'),
+    hubSecret: process.env.KELVARO_HUB_SECRET ?? secret('hub-secret'),
     staticDir: options.staticDir,
     ...accountDefaults,
     facebookAppId: process.env.KELVARO_FACEBOOK_APP_ID,
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    signInLimits: signInLimitsFromEnv(),
+    trustedProxies: listFromEnv('KELVARO_TRUSTED_PROXIES'),
     analyticsScriptUrl: process.env.KELVARO_GA_TRACKING_ID ? process.env.KELVARO_GA_SCRIPT_URL || GOOGLE_TRACKER : undefined,
     // In local mode the client loads the stand-in's SDK from this server unless told otherwise.
     facebookSdkUrl: process.env.KELVARO_FACEBOOK_SDK_URL || (mode === 'local' ? undefined : FACEBOOK_SDK),
-    videoServiceOrigins: list(process.env.KELVARO_VIDEO_SERVICE_ORIGINS),
+    videoServiceOrigins: listFromEnv('KELVARO_VIDEO_SERVICE_ORIGINS'),
     usageLog: {
-      retentionDays: positiveWholeNumber('KELVARO_USAGE_LOG_RETENTION_DAYS'),
-      postsPerMinute: positiveWholeNumber('KELVARO_USAGE_LOG_POSTS_PER_MINUTE'),
+      retentionDays: countFromEnv('KELVARO_USAGE_LOG_RETENTION_DAYS', defaultUsageLogSettings.retentionDays),
+      postsPerMinute: countFromEnv('KELVARO_USAGE_LOG_POSTS_PER_MINUTE', defaultUsageLogSettings.postsPerMinute),
     },
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');

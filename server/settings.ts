@@ -1,3 +1,4 @@
+import type { SignInLimits } from './accounts/signInThrottle.ts';
 import type { UsageLogSettings } from './analytics/settings.ts';
 import type { HubSettings } from './hub/settings.ts';
 
@@ -9,6 +10,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Signs the per-user video-service passwords, so none of them is stored. */
   videoSecret: string;
+  /** Signs the hub's connection tokens, so any server process (a restarted one too) can take a reconnect. */
+  hubSecret: string;
   /** Address the server is reached at, ending in "/"; derived from each request when absent. */
   publicUrl?: string;
   /** Folder of the built client to serve on the same origin, if any. */
@@ -22,6 +25,13 @@ export interface ServerSettings {
   facebookAppSecret?: string;
   /** Local mode: the phone-app addresses the sign-in stand-in may send tokens to. */
   facebookStandInRedirectUris: string[];
+  /** Failed sign-ins allowed per account and per client address before further tries wait. */
+  signInLimits: SignInLimits;
+  /**
+   * Addresses (or CIDR ranges) of proxies in front of the server: only a request from one of
+   * them has its client address taken from X-Forwarded-For. Empty: the connection's own address.
+   */
+  trustedProxies: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
   /** Google Analytics' web tracker script, when the served client is built with a tracking id. */
@@ -40,14 +50,26 @@ export const PHONE_APP_REDIRECT_URI = 'app.kelvaro://facebook-auth';
 /** Token lifetime and starting credits, the same for a served and a test server. */
 export const accountDefaults = { tokenLifetimeMs: 14 * 24 * 3600 * 1000, startingCredits: 5 };
 
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+/** Served servers' sign-in limits unless the environment sets others. */
+export const signInLimitDefaults: SignInLimits = {
+  perAccount: { failures: 10, windowMs: FIFTEEN_MINUTES },
+  perAddress: { failures: 100, windowMs: FIFTEEN_MINUTES },
+};
+
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     mode: 'test',
     corsOrigins: [],
     videoSecret: 'test-video-secret',
+    hubSecret: 'test-hub-secret',
     ...accountDefaults,
     checkFacebookTokensWithFacebook: false,
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
+    // Room for the failures that tests make on purpose; tests of the limits set their own.
+    signInLimits: { perAccount: { failures: 20, windowMs: FIFTEEN_MINUTES }, perAddress: { failures: 200, windowMs: FIFTEEN_MINUTES } },
+    trustedProxies: [],
     ...overrides,
   };
 }

@@ -44,6 +44,12 @@ export interface HubClient {
   createConnection(options: HubConnectionOptions): HubConnection;
 }
 
+/**
+ * The client waits 2 s before each attempt to reconnect a lost WebSocket; a server that is back
+ * after a restart takes the reconnect at once, so half of that brings the app back sooner.
+ */
+const RECONNECT_DELAY_MS = 1000;
+
 const stateNames = new Map<number, HubConnectionState>(
   (Object.entries(signalR.connectionState) as [HubConnectionState, number][]).map(([name, code]) => [code, name]),
 );
@@ -51,6 +57,7 @@ const stateNames = new Map<number, HubConnectionState>(
 export const signalrHubClient: HubClient = {
   createConnection({ url, query }) {
     const connection = hubConnection(url, { useDefaultPath: false, qs: query, logging: false });
+    connection.reconnectDelay = RECONNECT_DELAY_MS;
     return {
       get state() {
         return stateNames.get(connection.state) ?? 'disconnected';

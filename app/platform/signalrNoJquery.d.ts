@@ -22,6 +22,8 @@ declare module 'signalr-no-jquery' {
     /** One of `signalR.connectionState`. */
     readonly state: number;
     readonly transport?: { name: string } | null;
+    /** Milliseconds between a lost WebSocket and each attempt to reconnect it. */
+    reconnectDelay: number;
     createHubProxy(hubName: string): SignalrHubProxy;
     start(options?: SignalrStartOptions): JQueryPromise<SignalrHubConnection>;
     stop(async?: boolean, notifyServer?: boolean): void;

@@ -18,3 +18,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(actual, expected);
 }
+
+// Made once, from a password nobody knows, for accounts that have none to compare with.
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Whether the password is the account's. An unknown account, or one without a password,
+ * is compared with a stand-in hash, so the answer takes as long as for a real one and
+ * its time tells nobody which accounts exist.
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('base64'));
+  const matches = await verifyPassword(password, stored ?? (await dummyHash));
+  return matches && Boolean(stored);
+}

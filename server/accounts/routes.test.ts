@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ExternalTokenVerifier } from './externalLogins.ts';
+import { PHOTO_MAX_SIDE } from './photos.ts';
 import { bearer, signedInUser, testServer } from '../testSupport/testServer.ts';
 
-const tinyJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]).toString('base64');
+/** A real JPEG picture of one colour, with the given EXIF entries. */
+const picture = (width: number, height: number, exif: Record<string, Record<string, string>> = {}) =>
+  sharp({ create: { width, height, channels: 3, background: '#c04080' } }).jpeg().withExif(exif).toBuffer();
+
+// The GPS block of EXIF is its IFD3; its pointer is tag 0x8825 in the first block.
+const cameraExif = {
+  IFD0: { Make: 'CamCo' },
+  IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '59/1 54/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '10/1 45/1 0/1' },
+};
+const gpsPointer = Buffer.from([0x25, 0x88]);
 
 // Accepts tokens of the form "good:<key>" only.
 const fakeProvider: ExternalTokenVerifier = {
@@ -69,13 +80,32 @@ describe('profile changes', () => {
     expect(row).toEqual({ last_lat: 48.2, last_lng: -16.4 });
   });
 
-  it('serves an uploaded photo back at the address the record holds', async () => {
-    const upload = await app.inject({ method: 'PATCH', url: '/api/account/profilePhoto/', headers: bearer(token), payload: { imageData: tinyJpeg } });
+  const uploadedPhoto = async (jpeg: Buffer) => {
+    const upload = await app.inject({ method: 'PATCH', url: '/api/account/profilePhoto/', headers: bearer(token), payload: { imageData: jpeg.toString('base64') } });
     expect(upload.statusCode).toBe(200);
-    const address = new URL((await userInfo()).profilePhoto);
-    const photo = await app.inject({ method: 'GET', url: address.pathname });
+    const photo = await app.inject({ method: 'GET', url: new URL((await userInfo()).profilePhoto).pathname });
     expect(photo.headers['content-type']).toBe('image/jpeg');
-    expect(photo.rawPayload.toString('base64')).toBe(tinyJpeg);
+    return { bytes: photo.rawPayload, metadata: await sharp(photo.rawPayload).metadata() };
+  };
+
+  it('serves an uploaded photo back at the address the record holds, as the same picture', async () => {
+    const { bytes, metadata } = await uploadedPhoto(await picture(64, 48));
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    const { dominant } = await sharp(bytes).stats();
+    expect(dominant).toEqual({ r: expect.closeTo(0xc0, -1.5), g: expect.closeTo(0x40, -1.5), b: expect.closeTo(0x80, -1.5) });
+  });
+
+  it('keeps none of the camera metadata, its position among it', async () => {
+    const original = await picture(64, 48, cameraExif);
+    expect((await sharp(original).metadata()).exif?.includes(gpsPointer)).toBe(true);
+    const { bytes, metadata } = await uploadedPhoto(original);
+    expect(metadata.exif).toBeUndefined();
+    expect(bytes.includes(gpsPointer) || bytes.includes(Buffer.from('CamCo'))).toBe(false);
+  });
+
+  it('scales a large photo down to fit the bounded size, keeping its shape', async () => {
+    const { metadata } = await uploadedPhoto(await picture(3000, 2000));
+    expect(metadata).toMatchObject({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE * (2 / 3) });
   });
 
   it.each([
@@ -88,6 +118,8 @@ describe('profile changes', () => {
     { name: 'longitude not a number', url: '/api/account/lastLocation', method: 'POST', payload: { lat: 1, lng: 'east' } },
     { name: 'photo not base64', url: '/api/account/profilePhoto/', method: 'PATCH', payload: { imageData: 'not base64!' } },
     { name: 'photo not a JPEG', url: '/api/account/profilePhoto/', method: 'PATCH', payload: { imageData: Buffer.from('GIF89a-----').toString('base64') } },
+    { name: 'photo of JPEG magic bytes followed by HTML', url: '/api/account/profilePhoto/', method: 'PATCH', payload: { imageData: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64') } },
+    { name: 'photo cut off after its header', url: '/api/account/profilePhoto/', method: 'PATCH', payload: { imageData: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]).toString('base64') } },
     { name: 'photo over 2 MB', url: '/api/account/profilePhoto/', method: 'PATCH', payload: { imageData: Buffer.alloc(2 * 1024 * 1024 + 3, 0xff).toString('base64') } },
   ] as const)('refuses $name with 400 and changes nothing', async ({ url, method, payload }) => {
     const before = await userInfo();

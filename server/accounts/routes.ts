@@ -1,17 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import type { ExternalIdentity } from './externalLogins.ts';
+import { namesProblem } from './names.ts';
 import { hashPassword } from './passwords.ts';
-import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.ts';
+import { MAX_PHOTO_BYTES, storedPhoto } from './photos.ts';
 import { sendToken } from './tokenAnswer.ts';
 import { userRecord } from './userRecord.ts';
 
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { users, tokens, externalLogins, externalTokens, events } = ctx;
+  const { users, tokens, externalLogins, externalTokens, events, signIns } = ctx;
   const signedIn = { onRequest: requireUser };
 
   const createLinkedUser = (identity: ExternalIdentity, email?: string) => {
@@ -20,13 +21,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return user.id;
   };
 
+  /** The person a provider's token names; a refused token counts as a failed sign-in and is answered here. */
+  const acceptedIdentity = async (request: FastifyRequest, reply: FastifyReply, { provider, token }: { provider: string; token: string }) => {
+    if (signIns.refused(request, reply)) return null;
+    const identity = await externalTokens.verify(provider, token);
+    if (identity) return identity;
+    signIns.failed(request);
+    void reply.code(403).send({ message: 'The access token was not accepted.' });
+    return null;
+  };
+
   app.post<{ Body: { email: string; password: string; confirmPassword: string } }>(
     '/api/account/register',
     { schema: { body: record({ email: { type: 'string', format: 'email', maxLength: 254 }, password: text(128, 6), confirmPassword: text(128) }) } },
     async (request, reply) => {
       const { email, password, confirmPassword } = request.body;
-      if (password !== confirmPassword) return reply.code(400).send({ message: 'The password and confirmation password do not match.' });
-      if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
+      // Counted for the address only: failures here must not lock the account they name.
+      if (signIns.refused(request, reply)) return reply;
+      const problem =
+        password !== confirmPassword ? 'The password and confirmation password do not match.'
+        : users.byEmail(email) ? `Name ${email} is already taken.`
+        : null;
+      if (problem) {
+        signIns.failed(request);
+        return reply.code(400).send({ message: problem });
+      }
       users.create({ email, passwordHash: await hashPassword(password) });
       return {};
     },
@@ -76,8 +95,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.patch<{ Body: { displayName: string } }>(
     '/api/account/displayName',
     { ...signedIn, schema: { body: record({ displayName: { type: 'string', minLength: 1, maxLength: 40, pattern: '\\S' } }) } },
-    async (request) => {
-      users.setDisplayName(callerOf(request), request.body.displayName.trim());
+    async (request, reply) => {
+      const displayName = request.body.displayName.trim();
+      const problem = namesProblem(displayName);
+      if (problem) return reply.code(400).send({ message: problem });
+      users.setDisplayName(callerOf(request), displayName);
       return {};
     },
   );
@@ -88,8 +110,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/account/LocalToken/',
     { schema: { querystring: record({ provider: text(40, 1), token: text(4096, 1) }) } },
     async (request, reply) => {
-      const identity = await externalTokens.verify(request.query.provider, request.query.token);
-      if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
+      const identity = await acceptedIdentity(request, reply, request.query);
+      if (!identity) return reply;
       const userId = externalLogins.userOf(identity) ?? createLinkedUser(identity);
       return sendToken(reply, tokens.issue(userId), tokens.lifetimeSeconds);
     },
@@ -99,9 +121,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/account/registerExternal/',
     { schema: { body: record({ provider: text(40, 1), token: text(4096, 1), email: { type: 'string', format: 'email', maxLength: 254 } }) } },
     async (request, reply) => {
-      const { provider, token, email } = request.body;
-      const identity = await externalTokens.verify(provider, token);
-      if (!identity) return reply.code(403).send({ message: 'The access token was not accepted.' });
+      const { email } = request.body;
+      const identity = await acceptedIdentity(request, reply, request.body);
+      if (!identity) return reply;
       if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
       if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
       return sendToken(reply, tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
@@ -111,8 +133,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post<{ Body: { firstName: string; lastName: string } }>(
     '/api/account/updateName/',
     { ...signedIn, schema: { body: record({ firstName: text(100), lastName: text(100) }) } },
-    async (request) => {
-      users.setName(callerOf(request), request.body.firstName.trim(), request.body.lastName.trim());
+    async (request, reply) => {
+      const [firstName, lastName] = [request.body.firstName.trim(), request.body.lastName.trim()];
+      const problem = namesProblem(firstName, lastName);
+      if (problem) return reply.code(400).send({ message: problem });
+      users.setName(callerOf(request), firstName, lastName);
       return {};
     },
   );
@@ -126,7 +151,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       schema: { body: record({ imageData: text(Math.ceil(MAX_PHOTO_BYTES / 3) * 4, 4) }) },
     },
     async (request, reply) => {
-      const jpeg = decodeJpeg(request.body.imageData);
+      const jpeg = await storedPhoto(request.body.imageData);
       if (typeof jpeg === 'string') return reply.code(400).send({ message: jpeg });
       users.setPhoto(callerOf(request), jpeg);
       return {};

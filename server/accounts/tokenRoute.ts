@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { verifyPassword } from './passwords.ts';
+import { passwordMatches } from './passwords.ts';
 import { sendToken } from './tokenAnswer.ts';
 
 /** The password grant of the OAuth token endpoint; the body is form-encoded. */
@@ -21,11 +21,14 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request, reply) => {
-      const user = ctx.users.byEmail(request.body.username);
-      const valid = user?.password_hash ? await verifyPassword(request.body.password, user.password_hash) : false;
-      if (!user || !valid) {
+      const { username, password } = request.body;
+      if (ctx.signIns.refused(request, reply, username)) return reply;
+      const user = ctx.users.byEmail(username);
+      if (!(await passwordMatches(password, user?.password_hash)) || !user) {
+        ctx.signIns.failed(request, username);
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
       }
+      ctx.signIns.succeeded(username);
       return sendToken(reply, ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
     },
   );

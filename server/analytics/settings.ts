@@ -9,7 +9,5 @@ export interface UsageLogSettings {
 export const defaultUsageLogSettings: UsageLogSettings = { retentionDays: 90, postsPerMinute: 300 };
 
 export function usageLogSettingsOf(settings: { usageLog?: Partial<UsageLogSettings> }): UsageLogSettings {
-  // An override left undefined (an unset environment variable) keeps the default.
-  const overrides = Object.entries(settings.usageLog ?? {}).filter(([, value]) => value !== undefined);
-  return { ...defaultUsageLogSettings, ...Object.fromEntries(overrides) };
+  return { ...defaultUsageLogSettings, ...settings.usageLog };
 }

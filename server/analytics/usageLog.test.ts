@@ -120,7 +120,6 @@ describe('retention', () => {
   it.each([
     ['the default of 90 days', {}, 90],
     ['a retention set to 7 days', { usageLog: { retentionDays: 7 } }, 7],
-    ['a retention left unset', { usageLog: { retentionDays: undefined } }, 90],
   ])('keeps a record for %s and no longer', async (_, settings, retentionDays) => {
     await app.close();
     await startServer({ settings });

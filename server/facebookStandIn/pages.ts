@@ -38,20 +38,34 @@ function cancelControl(href: string | undefined, nonces: Nonces): string {
 ${ownScript(nonces, "document.getElementById('cancel').addEventListener('click', function () { window.close(); });")}`;
 }
 
-/** The sign-in dialog: a person types a name and agrees. `fields` are carried to the answer unchanged. */
-export function dialogPage(options: { action: string; fields: Record<string, string>; cancelHref?: string; error?: string; nonces: Nonces }): string {
+/**
+ * The sign-in dialog. A browser already signed in here continues as its person; a name
+ * typed makes a new person in this browser. `fields` are carried to the answer unchanged.
+ */
+export function dialogPage(options: {
+  action: string;
+  fields: Record<string, string>;
+  cancelHref?: string;
+  signedInAs?: string;
+  error?: string;
+  nonces: Nonces;
+}): string {
   const hidden = Object.entries(options.fields)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('');
+  const form = (content: string) => `<form method="post" action="${escapeHtml(options.action)}">${hidden}${content}</form>`;
   const error = options.error ? `<p role="alert">${escapeHtml(options.error)}</p>` : '';
+  const continuing = options.signedInAs
+    ? `<p>This browser is signed in as <strong>${escapeHtml(options.signedInAs)}</strong>.</p>
+${form(`<button type="submit" name="agree" value="yes">Continue as ${escapeHtml(options.signedInAs)}</button>`)}
+<p>Someone else? Type the name they want to be known by.</p>`
+    : '<p>Type the name you want to be known by here.</p>';
   return page(
     'Log in (local stand-in)',
     `<h1>Log in</h1>
-<p>This is the local stand-in for Facebook. Type the name you want to be known by here.</p>${error}
-<form method="post" action="${escapeHtml(options.action)}">${hidden}
-<label for="name">Name</label><input id="name" name="name" required maxlength="60" autocomplete="name">
-<button type="submit" name="agree" value="yes">Agree and continue</button>
-</form>
+<p>This is the local stand-in for Facebook.</p>${error}${continuing}
+${form(`<label for="name">Name</label><input id="name" name="name" required maxlength="60" autocomplete="name">
+<button type="submit" name="agree" value="yes">Agree and continue</button>`)}
 ${cancelControl(options.cancelHref, options.nonces)}`,
     options.nonces,
   );

@@ -20,15 +20,36 @@ const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
 });
 
-/** Agrees in the popup dialog and reads the token out of the answer page. */
+type Flow = 'popup' | 'phone';
+const dialogAddress: Record<Flow, string> = { popup: '/local-facebook/dialog', phone: '/local-facebook/oauth/authorize' };
+const flowFields: Record<Flow, Record<string, string>> = {
+  popup: { client_id: '123456789012345', origin: ORIGIN },
+  phone: { client_id: '123456789012345', redirect_uri: REDIRECT, state: 's1' },
+};
+
+/** The browser's stand-in cookie as "name=value", from an answer that set one. */
+const cookieOf = (answer: { headers: Record<string, unknown> }) => String(answer.headers['set-cookie'] ?? '').split(';')[0] || undefined;
+
+/** Agrees in a flow's dialog, typing a name or not, as a browser holding `cookie`; returns the token and the cookie then held. */
+async function agree(flow: Flow, options: { name?: string; cookie?: string } = {}) {
+  const fields = { ...flowFields[flow], agree: 'yes', ...(options.name === undefined ? {} : { name: options.name }) };
+  const cookie = options.cookie ? { cookie: options.cookie } : {};
+  const answer = await app.inject({ method: 'POST', url: dialogAddress[flow], headers: { ...form(fields).headers, ...cookie }, payload: form(fields).payload });
+  const token = flow === 'popup' ? /"accessToken":"([^"]+)"/.exec(answer.body)?.[1] : new URLSearchParams(String(answer.headers.location ?? '').split('#')[1]).get('access_token');
+  return { answer, token: token ?? undefined, cookie: cookieOf(answer) ?? options.cookie };
+}
+
+/** Agrees in the popup dialog as a new person and reads the token out of the answer page. */
 async function signInThroughPopup(name: string): Promise<string> {
-  const answer = await app.inject({ method: 'POST', url: '/local-facebook/dialog', ...form({ client_id: '123456789012345', origin: ORIGIN, name, agree: 'yes' }) });
+  const { answer, token } = await agree('popup', { name });
   expect(answer.statusCode).toBe(200);
   expect(answer.body).toContain(`postMessage(answer, "${ORIGIN}")`);
-  return /"accessToken":"([^"]+)"/.exec(answer.body)![1]!;
+  return token!;
 }
 
 const exchange = (token: string) => app.inject({ method: 'GET', url: `/api/account/LocalToken/?${new URLSearchParams({ provider: 'Facebook', token })}` });
+const userOf = async (token: string) =>
+  (await app.inject({ method: 'GET', url: '/api/account/userInfo', headers: bearer((await exchange(token)).json().access_token) })).json();
 
 describe('local Facebook stand-in', () => {
   it('serves an SDK that initialises itself from its address', async () => {
@@ -38,17 +59,68 @@ describe('local Facebook stand-in', () => {
     expect(sdk.body).toContain('window.fbAsyncInit()');
   });
 
-  it('issues a token that signs a new person in, with video-service credentials, and the same person again later', async () => {
+  it('issues a token that signs a new person in, with video-service credentials', async () => {
     await localServer();
     const dialog = await app.inject({ method: 'GET', url: `/local-facebook/dialog?client_id=123456789012345&origin=${encodeURIComponent(ORIGIN)}&scope=email` });
     expect(dialog.body).toContain('<form method="post" action="dialog">');
+    expect(dialog.body).not.toContain('Continue as');
     const first = await exchange(await signInThroughPopup('Ann Local'));
     expect(first.statusCode).toBe(200);
     const user = (await app.inject({ method: 'GET', url: '/api/account/userInfo', headers: bearer(first.json().access_token) })).json();
     expect(user).toMatchObject({ firstName: 'Ann Local', qbId: expect.any(Number), qbLogin: expect.any(String), qbPassword: expect.any(String) });
-    const again = await exchange(await signInThroughPopup('ann local'));
-    const sameUser = (await app.inject({ method: 'GET', url: '/api/account/userInfo', headers: bearer(again.json().access_token) })).json();
-    expect(sameUser.id).toBe(user.id);
+  });
+
+  it.each<Flow>(['popup', 'phone'])('signs the same person in again later from the browser that made them (%s)', async (flow) => {
+    await localServer();
+    const made = await agree(flow, { name: 'Ann Local' });
+    expect(made.cookie).toMatch(/^kelvaro_standin_browser=[A-Za-z0-9_-]{43}$/);
+    expect(String(made.answer.headers['set-cookie'])).toMatch(/; Path=\/local-facebook; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    const query = new URLSearchParams({ ...flowFields[flow], ...(flow === 'phone' ? { response_type: 'token' } : {}) });
+    const page = await app.inject({ method: 'GET', url: `${dialogAddress[flow]}?${query}`, headers: { cookie: made.cookie! } });
+    expect(page.body).toContain('Continue as Ann Local');
+    const again = await agree(flow, { cookie: made.cookie });
+    expect((await userOf(again.token!)).id).toBe((await userOf(made.token!)).id);
+  });
+
+  it("reaches nobody's account by typing their name: that makes a new person in this browser", async () => {
+    await localServer();
+    const ann = await agree('popup', { name: 'Ann Local' });
+    const stranger = await agree('popup', { name: 'ann local' });
+    const [annUser, strangerUser] = [await userOf(ann.token!), await userOf(stranger.token!)];
+    expect(strangerUser.id).not.toBe(annUser.id);
+    expect(stranger.cookie).not.toBe(ann.cookie);
+    // The browser id is kept only as its hash.
+    const stored = JSON.stringify(app.ctx.db.prepare('SELECT * FROM facebook_standin_browsers').all());
+    expect(stored).not.toContain(ann.cookie!.split('=')[1]);
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['a cookie this server never gave', `kelvaro_standin_browser=${'A'.repeat(43)}`],
+    ['a malformed cookie', 'kelvaro_standin_browser=short'],
+  ])('asks in words for a name when a browser with %s agrees without one', async (_name, cookie) => {
+    await localServer();
+    const { answer, token } = await agree('popup', { cookie });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toContain('Type the name you want to be known by');
+    expect(answer.body).toContain('<input id="name"');
+    expect(token).toBeUndefined();
+  });
+
+  it.each<[Flow, string, string]>([
+    ['popup', '   ', 'Type the name you want to be known by, then choose &quot;Agree and continue&quot;.'],
+    ['phone', '', 'Type the name you want to be known by, then choose &quot;Agree and continue&quot;.'],
+    ['popup', '\u202Eevil\u202C', 'direction of the text'],
+  ])('answers an unfit name in the %s dialog with a page that says what to do (%j)', async (flow, name, said) => {
+    await localServer();
+    const { answer, token } = await agree(flow, { name });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toMatch(/<p role="alert">[^<]+<\/p>/);
+    expect(answer.body).toContain(said);
+    expect(answer.body).not.toContain('FST_ERR');
+    expect(token).toBeUndefined();
   });
 
   it('refuses tokens it did not issue and tokens that expired', async () => {

@@ -13,31 +13,45 @@ export interface IssuedToken {
   userID: string;
 }
 
-/** The stand-in's people, one per name typed into its dialog, and the tokens it issues for them. */
+export interface StandInPerson {
+  id: string;
+  name: string;
+}
+
+/**
+ * The stand-in's people and the tokens it issues for them. A person belongs to the browser
+ * that made them, as being signed in to Facebook belongs to a browser: the browser keeps a
+ * long random id, and typing someone's name elsewhere reaches nobody's account.
+ */
 export function createStandInTokens(db: Db, clock: Clock) {
-  const personByName = db.prepare<[string], { id: string }>('SELECT id FROM facebook_standin_people WHERE name = ?');
   const addPerson = db.prepare('INSERT INTO facebook_standin_people (id, name, created_at) VALUES (?, ?, ?)');
+  const addBrowser = db.prepare('INSERT INTO facebook_standin_browsers (hash, person_id, created_at) VALUES (?, ?, ?)');
+  const personOfBrowser = db.prepare<[string], StandInPerson>(
+    'SELECT p.id, p.name FROM facebook_standin_browsers b JOIN facebook_standin_people p ON p.id = b.person_id WHERE b.hash = ?',
+  );
   const addToken = db.prepare('INSERT INTO facebook_standin_tokens (hash, person_id, app_id, expires_at) VALUES (?, ?, ?, ?)');
-  const holder = db.prepare<[string, string], { id: string; name: string }>(
+  const holder = db.prepare<[string, string], StandInPerson>(
     `SELECT p.id, p.name FROM facebook_standin_tokens t JOIN facebook_standin_people p ON p.id = t.person_id
      WHERE t.hash = ? AND t.expires_at > ?`,
   );
 
-  function personId(name: string): string {
-    const known = personByName.get(name);
-    if (known) return known.id;
-    const id = randomUUID();
-    addPerson.run(id, name, clock.now().toISOString());
-    return id;
-  }
-
   return {
-    issue(name: string, appId: string): IssuedToken {
-      const userID = personId(name);
+    /** A new person of this name, signed in with a new browser id that only the browser keeps. */
+    newPerson: db.transaction((name: string) => {
+      const person: StandInPerson = { id: randomUUID(), name };
+      const browserId = randomBytes(32).toString('base64url');
+      const now = clock.now().toISOString();
+      addPerson.run(person.id, name, now);
+      addBrowser.run(hashToken(browserId), person.id, now);
+      return { person, browserId };
+    }),
+    /** The person a browser id was given to, if any. */
+    personOfBrowser: (browserId: string) => personOfBrowser.get(hashToken(browserId)) ?? null,
+    issue(person: StandInPerson, appId: string): IssuedToken {
       const accessToken = randomBytes(32).toString('base64url');
       const expiresAt = new Date(clock.now().getTime() + STAND_IN_TOKEN_LIFETIME_S * 1000).toISOString();
-      addToken.run(hashToken(accessToken), userID, appId, expiresAt);
-      return { accessToken, expiresIn: STAND_IN_TOKEN_LIFETIME_S, userID };
+      addToken.run(hashToken(accessToken), person.id, appId, expiresAt);
+      return { accessToken, expiresIn: STAND_IN_TOKEN_LIFETIME_S, userID: person.id };
     },
     /** Accepts exactly the unexpired tokens issued here, and only for Facebook. */
     verifier: {

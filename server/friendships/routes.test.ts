@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Person, friendship, withPeople } from '../testSupport/testPeople.ts';
+import { ASK_AGAIN_AFTER_REJECTION_MS } from './routes.ts';
 import { createFriendshipStore } from './store.ts';
 
 const w = withPeople('ann', 'bo', 'cy');
@@ -42,6 +43,33 @@ describe('friend requests', () => {
     await w.bo.call({ method: 'PATCH', url: `/api/friendships/${first}/reject` });
     expect((await again(w.bo, w.ann)).statusCode).toBe(200);
     expect((await list(w.ann)).map((f) => f.state)).toEqual(['Rejected', 'Pending']);
+  });
+});
+
+describe('asking again after a rejection', () => {
+  const ask = (from: Person, to: Person) => from.call({ method: 'POST', url: '/api/friendships/', payload: { mateId: to.id } });
+
+  it('refuses the same sender for 24 hours with a message saying so, then takes the request', async () => {
+    await w.bo.call({ method: 'PATCH', url: `/api/friendships/${await friendship(w.ann, w.bo, false)}/reject` });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const again = await ask(w.ann, w.bo);
+      expect(again.statusCode).toBe(409);
+      expect(again.json().message).toContain('24 hours');
+    }
+    w.clock.advance(ASK_AGAIN_AFTER_REJECTION_MS - 1000);
+    expect((await ask(w.ann, w.bo)).statusCode).toBe(409);
+    // Others, and the one who said no, are not held back.
+    expect((await ask(w.cy, w.bo)).statusCode).toBe(200);
+    w.clock.advance(1000);
+    expect((await ask(w.ann, w.bo)).statusCode).toBe(200);
+    expect((await list(w.bo)).map((f) => f.state)).toEqual(['Rejected', 'Pending', 'Pending']);
+  });
+
+  it('counts the 24 hours from the latest rejection, not from the first request', async () => {
+    const first = await friendship(w.ann, w.bo, false);
+    w.clock.advance(ASK_AGAIN_AFTER_REJECTION_MS * 2);
+    await w.bo.call({ method: 'PATCH', url: `/api/friendships/${first}/reject` });
+    expect((await ask(w.ann, w.bo)).statusCode).toBe(409);
   });
 });
 

@@ -6,6 +6,9 @@ import { publicUrlOf } from '../http/publicUrl.ts';
 import { friendshipRecord } from './record.ts';
 import { createFriendshipStore } from './store.ts';
 
+/** How long a rejected sender waits before asking the same person again. */
+export const ASK_AGAIN_AFTER_REJECTION_MS = 24 * 3600 * 1000;
+
 type ById = { Params: { friendshipId: string } };
 
 const byIdSchema = { schema: { params: record({ friendshipId: rowIdParam }) } };
@@ -27,6 +30,10 @@ export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContex
         if (mateId === caller) return reply.code(400).send({ message: 'You cannot befriend yourself.' });
         if (!ctx.users.byId(mateId)) return reply.code(404).send({ message: 'No such user.' });
         if (friendships.isOpenBetween(caller, mateId)) return reply.code(409).send({ message: 'A friend request between you already exists.' });
+        const rejected = friendships.lastRejection(caller, mateId);
+        if (rejected && ctx.clock.now().getTime() - rejected.getTime() < ASK_AGAIN_AFTER_REJECTION_MS) {
+          return reply.code(409).send({ message: 'This person declined your friend request; you can ask again 24 hours after that.' });
+        }
         return { id: friendships.create(caller, mateId) };
       },
     );
@@ -63,7 +70,7 @@ export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContex
         if (!row) return notFound(reply);
         if (row.to_user_id !== caller) return reply.code(403).send({ message: 'Only the receiver answers a friend request.' });
         if (row.status !== 'pending') return reply.code(409).send({ message: 'The friend request was already answered.' });
-        friendships.setStatus(row.id, status);
+        friendships.answer(row, status);
         return {};
       });
     }

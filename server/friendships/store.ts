@@ -28,6 +28,12 @@ export function createFriendshipStore(db: Db, clock: Clock) {
   );
   const insert = db.prepare<[string, string, string]>('INSERT INTO friendships (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)');
   const setStatus = db.prepare<[FriendshipStatus, number]>('UPDATE friendships SET status = ? WHERE id = ?');
+  const recordRejection = db.prepare<[string, string, string]>(
+    'INSERT OR REPLACE INTO friend_request_rejections (from_user_id, to_user_id, rejected_at) VALUES (?, ?, ?)',
+  );
+  const lastRejection = db.prepare<[string, string], { rejected_at: string }>(
+    'SELECT rejected_at FROM friend_request_rejections WHERE from_user_id = ? AND to_user_id = ?',
+  );
   const remove = db.prepare<[number]>('DELETE FROM friendships WHERE id = ?');
   const unseen = db.prepare<[string], { found: number }>(
     `SELECT 1 AS found FROM friendships WHERE to_user_id = ? AND status = 'pending' AND seen = 0 LIMIT 1`,
@@ -56,7 +62,16 @@ export function createFriendshipStore(db: Db, clock: Clock) {
     isOpenBetween: (a: string, b: string) => openBetween.get(a, b, b, a) !== undefined,
     create: (fromUserId: string, toUserId: string) =>
       Number(insert.run(fromUserId, toUserId, clock.now().toISOString()).lastInsertRowid),
-    setStatus: (id: number, status: FriendshipStatus) => void setStatus.run(status, id),
+    /** Accepts or rejects a request; a rejection is remembered for the sender and receiver. */
+    answer: db.transaction((row: FriendshipRow, status: 'accepted' | 'rejected') => {
+      setStatus.run(status, row.id);
+      if (status === 'rejected') recordRejection.run(row.from_user_id, row.to_user_id, clock.now().toISOString());
+    }),
+    /** When the receiver last rejected a request of this sender, if ever. */
+    lastRejection: (fromUserId: string, toUserId: string) => {
+      const row = lastRejection.get(fromUserId, toUserId);
+      return row ? new Date(row.rejected_at) : null;
+    },
     delete: (id: number) => void remove.run(id),
     /** Refused, changing nothing, when any id is not addressed to the user. */
     markSeen: createSeenMarker(db, 'friendships'),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { longPolling } from '../hub/testSupport/hubRequests.ts';
+import { form, longPolling } from '../hub/testSupport/hubRequests.ts';
 import { hubUser } from '../hub/testSupport/hubTestServer.ts';
 import { bearer, signedInUser, testServer } from '../testSupport/testServer.ts';
 import { loggingOf } from './logging.ts';
@@ -61,7 +61,7 @@ describe('the hub log', () => {
   it("tells a connection's start and end at info", async () => {
     const user = hubUser(app);
     const connection = await longPolling(app, user);
-    await connection.abort();
+    await connection.abort(form);
     const told = lines().filter((line) => line.msg.startsWith('hub connection'));
     expect(told).toEqual([
       expect.objectContaining({ level: levels.info, msg: 'hub connection started', userId: user.id, transport: 'longPolling' }),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { record, textFields } from '../http/jsonSchema.ts';
 import type { HubConnection } from './connection.ts';
+import { readEmptyBodiesAsEmptyForms } from './emptyBodies.ts';
 import type { HubCore } from './hubCore.ts';
 import { hubQuerySchema, subscribedHub, type HubQuery } from './hubQuery.ts';
 import { answerInvocation } from './invocationFrame.ts';
@@ -14,7 +15,15 @@ const noBody = record({});
 const denied = (reply: FastifyReply) => reply.code(401).send({ message: 'Authorization has been denied for this request.' });
 
 /** The negotiate, start, send, abort and ping requests, and the long-polling transport, under `base`. */
-export function registerHubEndpoints(app: FastifyInstance, core: HubCore, base: string): void {
+export function registerHubEndpoints(root: FastifyInstance, core: HubCore, base: string): void {
+  // A scope of their own, so their way of reading bodies stays theirs.
+  root.register(async (app) => {
+    readEmptyBodiesAsEmptyForms(app);
+    registerEndpoints(app, core, base);
+  });
+}
+
+function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): void {
   const { settings } = core;
   const schema = (body?: object) => ({ schema: { querystring: hubQuerySchema, ...(body && { body }) } });
   // Requests with no body at all (abort, the first poll) are checked as an empty form.
@@ -24,9 +33,9 @@ export function registerHubEndpoints(app: FastifyInstance, core: HubCore, base: 
     },
   };
 
-  /** The connection a request names, or a reply already sent. */
-  const connectionFor = (request: HubRequest, reply: FastifyReply): HubConnection | null => {
-    const connection = core.connectionOf(request.query);
+  /** The connection a request names (for a poll, one this process takes over), or a reply already sent. */
+  const connectionFor = (request: HubRequest, reply: FastifyReply, poll = false): HubConnection | null => {
+    const connection = core.connectionOf(request.query) ?? (poll ? core.takeOver(request.query, 'longPolling', request.body.messageId) : null);
     if (!connection) void denied(reply);
     else connection.heard();
     return connection;
@@ -104,7 +113,7 @@ export function registerHubEndpoints(app: FastifyInstance, core: HubCore, base: 
 
   for (const path of ['poll', 'reconnect'])
     app.post(`${base}/${path}`, { ...schema(pollBody), ...optionalBody }, (request: HubRequest, reply) => {
-      const connection = connectionFor(request, reply);
+      const connection = request.query.transport === 'longPolling' ? connectionFor(request, reply, true) : connectionFor(request, reply);
       if (!connection) return reply;
       if (connection.transport !== 'longPolling' || request.query.transport !== 'longPolling')
         return reply.code(400).send({ message: 'The connection does not poll.' });

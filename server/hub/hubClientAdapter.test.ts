@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { signalrHubClient, type HubTransport } from '../../app/platform/hubClient.ts';
-import { abortedRequest, eventually, hubUser, pageConsoleErrors, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { abortedRequest, eventually, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe("the app's hub client against the hub", () => {
   let close: () => Promise<void> = async () => {};

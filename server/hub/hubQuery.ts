@@ -4,7 +4,7 @@ import { record, textFields } from '../http/jsonSchema.ts';
 const queryValues = {
   clientProtocol: 8,
   connectionData: 512,
-  connectionToken: 64,
+  connectionToken: 160,
   transport: 32,
   userId: 64,
   access_token: 256,

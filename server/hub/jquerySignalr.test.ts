@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { jqueryHubConnection, settled } from './testSupport/jquerySignalr.ts';
-import { abortedRequest, eventually, hubUser, pageConsoleErrors, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { abortedRequest, eventually, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe('the original 2.4.3 client against the hub', () => {
   let close: () => Promise<void> = async () => {};
@@ -28,5 +28,35 @@ describe('the original 2.4.3 client against the hub', () => {
     await disconnected;
     await eventually(() => server.app.hubServer.core.connectionCount === 0);
     expect(pageErrors().filter((error) => !abortedRequest(error))).toEqual([]);
+  });
+
+  it('ends the chat for the partner at once when a user of a web view without fetch closes the app', async () => {
+    const server = await listeningHubServer();
+    close = () => server.app.close();
+    pagePointedAt(server.origin);
+    const users = [hubUser(server.app, { gender: 'Female', males: true }), hubUser(server.app, { gender: 'Male', females: true })];
+    const received: string[][] = [[], []];
+    const connections = users.map((user, index) => {
+      const connection = jqueryHubConnection(server.url, user.qs);
+      const proxy = connection.createHubProxy('appHub');
+      for (const name of ['connectToChat', 'killSuccess']) proxy.on(name, () => void received[index]!.push(name));
+      return { connection, proxy };
+    });
+    for (const { connection } of connections) await settled(connection.start({ transport: 'webSockets' }));
+    for (const { proxy } of connections) await settled(proxy.invoke('start'));
+    await eventually(() => received.every((names) => names.includes('connectToChat')));
+
+    // Older web views have no fetch: the client posts its abort itself, with no body.
+    const { fetch } = window;
+    Reflect.deleteProperty(window, 'fetch');
+    try {
+      connections[0]!.connection.stop();
+      await eventually(() => received[1]!.includes('killSuccess'), 5000);
+    } finally {
+      window.fetch = fetch;
+    }
+    expect(server.app.hubServer.core.connectionCount).toBe(1);
+    connections[1]!.connection.stop();
+    await eventually(() => server.app.hubServer.core.connectionCount === 0);
   });
 });

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { testServer } from '../testSupport/testServer.ts';
 import { HubConnection } from './connection.ts';
-import { longPolling, negotiate, query } from './testSupport/hubRequests.ts';
 import { eventually, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
+import { form, longPolling, negotiate, query } from './testSupport/hubRequests.ts';
 
 describe('the hub protocol', () => {
   let app: FastifyInstance;
@@ -18,7 +18,8 @@ describe('the hub protocol', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({
       Url: '/signalr',
-      ConnectionToken: expect.stringMatching(/^[\w-]{43}$/),
+      // The connection id and the user, then their signature.
+      ConnectionToken: expect.stringMatching(/^[\w-]{36}\.[\w-]+\.[\w-]{43}$/),
       ConnectionId: expect.any(String),
       KeepAliveTimeout: 20,
       DisconnectTimeout: 30,
@@ -105,6 +106,32 @@ describe('the hub protocol', () => {
     expect(later.M.map((message) => message.M)).toEqual(['userInfoHasChanged']);
   });
 
+  it.each([
+    ['the JSON content type of the 2.4.3 client without fetch', { 'content-type': 'application/json; charset=UTF-8' }],
+    ['a text content type', { 'content-type': 'text/plain' }],
+    ['a form content type', form],
+    ['no content type', {}],
+  ])('takes an abort with an empty body and %s: the partner is told at once', async (_case, headers) => {
+    ({ app } = await testServer());
+    const [ada, bo] = [hubUser(app, { gender: 'Female', males: true }), hubUser(app, { gender: 'Male', females: true })];
+    const [adaConnection, boConnection] = [await longPolling(app, ada), await longPolling(app, bo)];
+    for (const connection of [adaConnection, boConnection]) await connection.send({ H: 'apphub', M: 'start', A: [], I: 0 });
+    const greeted = (await boConnection.poll(boConnection.init.C)).json<{ C: string; M: { M: string }[] }>();
+    expect(greeted.M.map((message) => message.M)).toContain('connectToChat');
+    const aborted = await adaConnection.abort(headers);
+    expect(aborted.statusCode).toBe(200);
+    expect(app.hubServer.core.connectionCount).toBe(1);
+    expect((await boConnection.poll(greeted.C)).json().M).toEqual([{ H: 'appHub', M: 'killSuccess', A: [] }]);
+  });
+
+  it('refuses an abort that carries a JSON body, and keeps the connection', async () => {
+    ({ app } = await testServer());
+    const connection = await longPolling(app, hubUser(app));
+    const refused = await connection.abort({ 'content-type': 'application/json' }, '{"reason":"x"}');
+    expect(refused.statusCode).toBe(415);
+    expect(app.hubServer.core.connectionCount).toBe(1);
+  });
+
   it('drops a long-polling client that stops polling after the disconnect timeout', async () => {
     const server = await testServer({ settings: { hub: { disconnectTimeoutMs: 30_000 } } });
     app = server.app;
@@ -175,7 +202,7 @@ describe('WebSockets', () => {
     };
     const socket = await connect('connect');
     await server.app.inject({ url: `/signalr/start?${qs}` });
-    return { socket, frames, reconnect: () => connect('reconnect') };
+    return { socket, frames, userId: device.id, reconnect: () => connect('reconnect') };
   }
 
   it('delivers what was pushed while the socket was down on reconnect, and drops a connection that stays away', async () => {
@@ -195,6 +222,47 @@ describe('WebSockets', () => {
     again.terminate();
     server.clock.advance(31_000);
     expect(server.app.hubServer.core.connectionCount).toBe(0);
+  });
+
+  /** Two users paired over WebSockets; then the first one's socket goes without an abort. */
+  async function pairedThenOneSocketGone() {
+    const server = await listeningHubServer({ hub: { chatOutOfReachMs: 4000, disconnectTimeoutMs: 30_000 } });
+    close = () => server.app.close();
+    const ada = await openSocket(server, hubUser(server.app, { gender: 'Female', males: true }));
+    const bo = await openSocket(server, hubUser(server.app, { gender: 'Male', females: true }));
+    for (const user of [ada, bo]) user.socket.send(JSON.stringify({ H: 'apphub', M: 'start', A: [], I: 0 }));
+    await eventually(() => [ada, bo].every((user) => user.frames.some((frame) => frame.includes('"connectToChat"'))));
+    ada.socket.terminate();
+    await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(ada.userId)].every((peer) => peer instanceof HubConnection && !peer.socket));
+    const killed = (user: typeof ada) => user.frames.some((frame) => frame.includes('"killSuccess"'));
+    return { server, ada, bo, killed };
+  }
+
+  it("ends the chat for both when a user's socket goes without an abort and is not back in time", async () => {
+    const { server, ada, bo, killed } = await pairedThenOneSocketGone();
+    server.clock.advance(3999);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(killed(bo)).toBe(false);
+    server.clock.advance(1);
+    await eventually(() => killed(bo));
+    expect(server.app.hubServer.appHub.currentPartner(bo.userId)).toBeNull();
+    // The one who was away learns of it on coming back.
+    const back = await ada.reconnect();
+    await eventually(() => killed(ada));
+    back.terminate();
+    bo.socket.close();
+  });
+
+  it('keeps the chat when the socket is back in time', async () => {
+    const { server, ada, bo, killed } = await pairedThenOneSocketGone();
+    server.clock.advance(3000);
+    const back = await ada.reconnect();
+    server.clock.advance(5000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([killed(ada), killed(bo)]).toEqual([false, false]);
+    expect(server.app.hubServer.appHub.currentPartner(bo.userId)?.userId).toBe(ada.userId);
+    back.terminate();
+    bo.socket.close();
   });
 
   it('refuses a broken upgrade address, and outlives clients that reset their socket during a refusal', async () => {

@@ -10,6 +10,8 @@ export interface HubSettings {
   transportConnectTimeoutMs: number;
   /** Length of a chat. */
   chatSeconds: number;
+  /** A pair whose call is not up this long after "connectToChat" is dissolved with "killSuccess" to both. */
+  callSetUpTimeoutMs: number;
   /** Seconds one "addTime" buys. */
   addTimeSeconds: number;
   /** How long a user waits for a partner before "timeout". */
@@ -22,6 +24,17 @@ export interface HubSettings {
   startSettleMs: number;
   /** After sign-out, the connection stays this long so "disconnect" can reach the client. */
   revokeGraceMs: number;
+  /**
+   * A chat ends for both when one user's socket has gone and not come back within this long (an
+   * app closed without saying so); the connection itself waits for a reconnect as before.
+   */
+  chatOutOfReachMs: number;
+  /** Most bytes waiting to be sent on one connection (queued or in its socket); a connection holding more is closed. */
+  maxPendingBytes: number;
+  /** Negotiated connections of one user that may wait for their start; beyond it the oldest goes. */
+  maxUnstartedPerUser: number;
+  /** A negotiated connection not started within this long is forgotten. */
+  unstartedLifetimeMs: number;
 }
 
 export const defaultHubSettings: HubSettings = {
@@ -30,12 +43,17 @@ export const defaultHubSettings: HubSettings = {
   connectionTimeoutMs: 110_000,
   transportConnectTimeoutMs: 5_000,
   chatSeconds: 60,
+  callSetUpTimeoutMs: 30_000,
   addTimeSeconds: 30,
   waitTimeoutMs: 30_000,
   idlePingMs: 60_000,
   sessionsCountDelayMs: 1_000,
   startSettleMs: 250,
   revokeGraceMs: 2_000,
+  chatOutOfReachMs: 4_000,
+  maxPendingBytes: 1024 * 1024,
+  maxUnstartedPerUser: 4,
+  unstartedLifetimeMs: 10_000,
 };
 
 export function hubSettingsOf(settings: { hub?: Partial<HubSettings> }): HubSettings {

@@ -17,17 +17,19 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
   previous?.terminate();
   connection.heard();
   // Only the first connect carries the init frame; a reconnect goes on with what is queued.
-  if (!reconnect) socket.send(JSON.stringify({ C: connection.cursor, S: 1, M: [] }));
+  if (!reconnect) connection.send(JSON.stringify({ C: connection.cursor, S: 1, M: [] }));
   connection.flush();
   socket.on('message', (data, isBinary) => {
     connection.heard();
     if (isBinary) return;
     const answer = answerInvocation(core.hub, connection, data.toString(), core.log);
-    if (answer && socket.readyState === 1) socket.send(JSON.stringify(answer));
+    if (answer && connection.socket === socket) connection.send(JSON.stringify(answer));
   });
   socket.on('pong', () => connection.heard());
   socket.on('close', () => {
-    if (connection.socket === socket) connection.socket = null;
+    if (connection.socket !== socket) return;
+    connection.socket = null;
+    core.socketLost(connection);
   });
   // A broken socket is handled by 'close'; the error is only told.
   socket.on('error', (error) => core.log.warn({ err: error, connectionId: connection.id }, 'hub socket error'));
@@ -46,9 +48,9 @@ export function registerWebSocketEndpoint(app: FastifyInstance, core: HubCore, b
     if (!url.pathname.startsWith(`${base}/`) || (path !== 'connect' && path !== 'reconnect')) return refuse(socket, '404 Not Found');
     const query = parseHubQuery(url.searchParams);
     if (!query || query.transport !== 'webSockets') return refuse(socket, '400 Bad Request');
-    const connection = core.connectionOf(query);
-    if (!connection || connection.retired) return refuse(socket, '401 Unauthorized');
     const reconnect = path === 'reconnect';
+    const connection = core.connectionOf(query) ?? (reconnect ? core.takeOver(query, 'webSockets', query.messageId) : null);
+    if (!connection || connection.retired) return refuse(socket, '401 Unauthorized');
     if (connection.transport === 'longPolling' || (reconnect ? !connection.transport : connection.transport)) return refuse(socket, '400 Bad Request');
     connection.transport = 'webSockets';
     if (reconnect) connection.acknowledge(query.messageId);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Person, creditsOf, withPeople } from '../testSupport/testPeople.ts';
 import { MAX_QUESTIONS_IN_24H, QUESTIONS_PER_REQUEST, type QuizQuestion } from './store.ts';
 
-const w = withPeople('ann', 'bo');
+const w = withPeople('ann', 'bo', 'cy');
 
 const ask = async (someone: Person, headers: Record<string, string> = {}) =>
   (await someone.call({ method: 'GET', url: '/api/quizz/', headers })).json<{ maxIn24h: boolean; questions: QuizQuestion[] }>();
@@ -81,6 +81,22 @@ describe('the 24-hour limit, on the server clock', () => {
   });
 });
 
+/** Pairs the two in the hub, as two apps sending "start" would; returns how the chat is left. */
+function pairInHub(woman: Person, man: Person) {
+  const { appHub } = w.app.hubServer;
+  w.app.ctx.users.setInterests(woman.id, 'Female', false, true);
+  w.app.ctx.users.setInterests(man.id, 'Male', true, false);
+  const peers = [woman, man].map((someone) => ({ id: `connection-of-${someone.id}`, userId: someone.id, push: () => undefined }));
+  for (const peer of peers) {
+    appHub.connected(peer);
+    appHub.invoke(peer, 'start', []);
+  }
+  return { leave: () => appHub.invoke(peers[0]!, 'stop', [false, false]) };
+}
+
+const commonInterests = async (someone: Person, qbId: number) =>
+  (await someone.call({ method: 'GET', url: `/api/quizz/commonInterests/${qbId}` })).json<unknown[]>();
+
 describe('common interests and the question of a choice', () => {
   it("lists the choices both users picked, found by the partner's video-service id", async () => {
     const annQuestions = (await ask(w.ann)).questions;
@@ -90,12 +106,24 @@ describe('common interests and the question of a choice', () => {
     // Bo agrees on the first question only.
     await answer(w.bo, [...pick(boQuestions.slice(0, 1), 0), ...pick(boQuestions.slice(1), 1)]);
 
+    pairInHub(w.ann, w.bo);
     const shared = [{ id: annQuestions[0]!.choices[0]!.id, text: annQuestions[0]!.choices[0]!.text }];
-    const byQbId = await w.ann.call({ method: 'GET', url: `/api/quizz/commonInterests/${w.bo.qbId}` });
-    expect(byQbId.json()).toEqual(shared);
-    expect((await w.bo.call({ method: 'GET', url: `/api/quizz/commonInterests/${w.ann.qbId}` })).json()).toEqual(shared);
+    expect(await commonInterests(w.ann, w.bo.qbId)).toEqual(shared);
+    expect(await commonInterests(w.bo, w.ann.qbId)).toEqual(shared);
     // The app user id is not a video-service id.
     expect((await w.ann.call({ method: 'GET', url: `/api/quizz/commonInterests/${w.bo.id}` })).statusCode).toBe(400);
+  });
+
+  it("answers an empty list for anyone but the caller's partner of now", async () => {
+    for (const someone of [w.ann, w.bo, w.cy]) await answer(someone, pick((await ask(someone)).questions, 0));
+    // Never paired: nothing, though all three picked the same choices.
+    expect(await commonInterests(w.ann, w.bo.qbId)).toEqual([]);
+    const chat = pairInHub(w.ann, w.bo);
+    expect(await commonInterests(w.ann, w.bo.qbId)).not.toEqual([]);
+    expect(await commonInterests(w.ann, w.cy.qbId)).toEqual([]);
+    expect(await commonInterests(w.cy, w.ann.qbId)).toEqual([]);
+    chat.leave();
+    expect(await commonInterests(w.ann, w.bo.qbId)).toEqual([]);
   });
 
   it('returns a list holding the question of a choice, and an empty list for an unknown choice', async () => {

@@ -26,7 +26,12 @@ const answersBody = record({
   },
 });
 
-export function registerQuizRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Who each user is paired with now; the hub knows. */
+export interface Pairing {
+  currentPartner(userId: string): { qbId: number } | null;
+}
+
+export function registerQuizRoutes(app: FastifyInstance, ctx: ServerContext, pairing: Pairing): void {
   const quiz = createQuizStore(ctx.db, ctx.clock);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser);
@@ -48,7 +53,12 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: ServerContext): vo
     scope.get<{ Params: { qbId: string } }>(
       '/api/quizz/commonInterests/:qbId',
       { schema: { params: record({ qbId: { type: 'string', pattern: '^[0-9]{1,12}$' } }) } },
-      async (request) => quiz.commonInterests(callerOf(request), Number(request.params.qbId)),
+      // Only the partner's answers are compared, so nobody reads a stranger's answers by guessing ids.
+      async (request) => {
+        const caller = callerOf(request);
+        const qbId = Number(request.params.qbId);
+        return pairing.currentPartner(caller)?.qbId === qbId ? quiz.commonInterests(caller, qbId) : [];
+      },
     );
 
     scope.get<{ Params: { choiceId: string } }>(

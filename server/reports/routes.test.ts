@@ -27,6 +27,7 @@ describe('reports', () => {
     { name: 'an unknown target', payload: () => ({ targetId: 'nobody', type: seedReportTypes[0] }), status: 404 },
     { name: 'a missing type', payload: () => ({ targetId: w.bo.id }), status: 400 },
     { name: 'an unknown member', payload: () => ({ targetId: w.bo.id, type: seedReportTypes[0], note: 'x' }), status: 400 },
+    { name: 'a report of oneself', payload: () => ({ targetId: w.ann.id, type: seedReportTypes[0] }), status: 400 },
   ])('refuses $name and stores nothing', async ({ payload, status }) => {
     expect((await report(w.ann, payload())).statusCode).toBe(status);
     expect(await reportsOf(w.ann, 'createdBy')).toEqual([]);

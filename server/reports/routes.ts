@@ -21,6 +21,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
       { schema: { body: record({ targetId: userIdText, type: text(100, 1) }) } },
       async (request, reply) => {
         const { targetId, type } = request.body;
+        if (targetId === callerOf(request)) return reply.code(400).send({ message: 'You cannot report yourself.' });
         if (!reports.types().includes(type)) return reply.code(400).send({ message: 'Unknown report type.' });
         if (!ctx.users.byId(targetId)) return reply.code(404).send({ message: 'No such user.' });
         reports.create(callerOf(request), targetId, type);

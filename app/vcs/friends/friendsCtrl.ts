@@ -15,7 +15,7 @@ export interface FriendsServices {
   friendshipsManager: Pick<FriendshipsManager, 'getAll' | 'seen' | 'accept' | 'reject'>;
   messagesManager: Pick<MessagesManager, 'getUnseenMessagesUserIds' | 'getHasUnseenMessages'>;
   signalr: Pick<Signalr, 'on' | 'invoke'>;
-  dialogs: Dialogs;
+  dialogs: Pick<Dialogs, 'confirm'>;
   navigator: Navigator;
 }
 

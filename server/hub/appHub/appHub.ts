@@ -1,7 +1,7 @@
 import type { Hub, HubPeer } from '../peer.ts';
-import { createChats } from './chat.ts';
-import { activityOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
-import { chatEnded, leaveQueue, matchingMethods } from './matchingMethods.ts';
+import { createChats, partnerOf } from './chat.ts';
+import { activityOf, seatOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
+import { chatEnded, chatStarted, leaveQueue, matchingMethods } from './matchingMethods.ts';
 import { dispatch, type MethodTable } from './methodTable.ts';
 import { createPresence } from './presence.ts';
 import { onlineFriendIds, relayMethods } from './relayMethods.ts';
@@ -10,6 +10,8 @@ import { createWaitingQueue } from './waitingQueue.ts';
 export interface AppHub extends Hub {
   /** A user's credits changed elsewhere in the server. */
   creditsChanged(userId: string): void;
+  /** The user the hub has paired this user with now, from pairing until the chat ends. */
+  currentPartner(userId: string): { userId: string; qbId: number } | null;
   readonly state: HubState;
 }
 
@@ -20,7 +22,10 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     ...deps,
     presence: createPresence(clock, settings.sessionsCountDelayMs),
     queue: createWaitingQueue(),
-    chats: createChats(clock, settings.chatSeconds, (chat, end) => chatEnded(state, chat, end)),
+    chats: createChats(clock, settings, {
+      started: (chat) => chatStarted(state, chat),
+      ended: (chat, end) => chatEnded(state, chat, end),
+    }),
     activities: new Map(),
     lastPartners: new Map(),
   };
@@ -61,11 +66,22 @@ export function createAppHub(deps: AppHubDeps): AppHub {
       state.lastPartners.delete(peer.userId);
       tellFriends(peer.userId, 'friendIsOffline');
     },
+    // The one out of reach hears of it on reconnecting, the partner at once.
+    outOfReach(peer) {
+      const seat = seatOf(state, peer);
+      if (seat) state.chats.end(seat.chat, { reason: 'outOfReach' });
+    },
     invoke(peer, method, args) {
       if (lastHeard.has(peer)) lastHeard.set(peer, clock.now().getTime());
       dispatch(methods, peer, method, args);
     },
     creditsChanged: (userId) => userInfoChanged(state, userId),
+    currentPartner(userId) {
+      const activity = state.activities.get(userId);
+      if (activity?.kind !== 'chat') return null;
+      const partner = partnerOf(activity.seat);
+      return { userId: partner.userId, qbId: partner.qbId };
+    },
     close() {
       stopIdlePings();
       state.presence.close();

@@ -27,7 +27,10 @@ describe('a chat from set-up to its end', () => {
     world.clock.advance(5000);
     expect([ada.names(), bo.names()]).toEqual([[], []]);
     bo.send('onCall');
-    expect([ada.take(), bo.take()]).toEqual([[session(3, bo, 'Bo')], [session(3, ada, 'Ada')]]);
+    expect([ada.take(), bo.take()]).toEqual([
+      [session(3, bo, 'Bo'), ['userInfoHasChanged']],
+      [session(3, ada, 'Ada'), ['userInfoHasChanged']],
+    ]);
     world.clock.advance(999);
     expect(ada.names()).toEqual([]);
     world.clock.advance(1);
@@ -37,6 +40,45 @@ describe('a chat from set-up to its end', () => {
     expect(bo.take().map(([name]) => name)).toEqual(['sessionHasChanged', 'sessionHasChanged', 'sessionHasChanged', 'killSuccess']);
     world.clock.advance(5000);
     expect([ada.names(), bo.names()]).toEqual([[], []]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['nobody went on from "connectToChat"', [], []],
+    ['the video service never connected on one side', ['connectedToChat'], []],
+    ['the chat screen of one side never opened', ['connectedToChat', 'waiting'], ['connectedToChat']],
+    ['the callee never answered', ['connectedToChat', 'waiting', 'onCall'], ['connectedToChat', 'waiting']],
+  ])('dissolves a pair whose call is not up in time (%s): "killSuccess" to both, no credit taken', (_case, callerSteps, calleeSteps) => {
+    const world = simulatedHub({ callSetUpTimeoutMs: 30_000, chatSeconds: 60 });
+    const ada = world.join({ gender: 'Female', males: true, name: 'Ada' });
+    const bo = world.join({ gender: 'Male', females: true, name: 'Bo' });
+    ada.send('start');
+    bo.send('start');
+    for (const step of callerSteps) ada.send(step);
+    for (const step of calleeSteps) bo.send(step);
+    ada.take();
+    bo.take();
+    world.clock.advance(29_999);
+    expect([ada.names(), bo.names()]).toEqual([[], []]);
+    world.clock.advance(1);
+    expect([ada.take(), bo.take()]).toEqual([[['killSuccess']], [['killSuccess']]]);
+    expect([ada.credits, bo.credits]).toEqual([5, 5]);
+    // Late steps change nothing, and both can look for someone new.
+    for (const user of [ada, bo]) for (const step of ['connectedToChat', 'waiting', 'onCall']) user.send(step);
+    world.clock.advance(60_000);
+    expect([ada.names(), bo.names()]).toEqual([[], []]);
+    const cy = world.join({ gender: 'Male', females: true });
+    ada.send('start');
+    cy.send('start');
+    expect(ada.names()).toEqual(['connectToChat']);
+  });
+
+  it('keeps a chat whose call came up in time past the set-up deadline', () => {
+    const world = simulatedHub({ callSetUpTimeoutMs: 30_000, chatSeconds: 60 });
+    const [ada, bo] = chatting(world);
+    world.clock.advance(45_000);
+    expect([...ada.names(), ...bo.names()]).not.toContain('killSuccess');
+    world.clock.advance(15_000);
+    expect(ada.names().at(-1)).toBe('killSuccess');
   });
 
   it('tells each second when the chat ends, so a late push can be seen as late', () => {

@@ -17,20 +17,37 @@ export interface Chat {
   secondsLeft: number;
   /** When the chat ends if nothing is added, in ms. */
   endsAt: number;
+  /** The pending timer: the set-up deadline, then the next tick. */
   stopClock: CancelTimer | null;
 }
 
 export const partnerOf = (seat: Seat): Seat => (seat.chat.seats[0] === seat ? seat.chat.seats[1] : seat.chat.seats[0]);
 
-/** Why a chat ended: the clock ran out, a user sent "stop", or a user's connection went away. */
-export type ChatEnd = { reason: 'clock' } | { reason: 'stop' | 'gone'; by: Seat };
+/**
+ * Why a chat ended: the clock ran out, the call was not up in time, a user's app was out of
+ * reach too long, a user sent "stop", or a user's connection went away.
+ */
+export type ChatEnd = { reason: 'clock' | 'setUpTooLong' | 'outOfReach' } | { reason: 'stop' | 'gone'; by: Seat };
+
+export interface ChatTimes {
+  /** Length of a chat. */
+  chatSeconds: number;
+  /** A pair whose call is not up this long after "connectToChat" is dissolved. */
+  callSetUpTimeoutMs: number;
+}
+
+export interface ChatEvents {
+  /** Both are on the call and the clock runs. */
+  started(chat: Chat): void;
+  ended(chat: Chat, end: ChatEnd): void;
+}
 
 /**
  * A chat's set-up and clock: "connectToChat" to both, "goToChat" once both are connected
  * to the video service, "call" once both chat screens wait, and the clock once both are on
  * the call, with one "sessionHasChanged" a second until 0.
  */
-export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Chat, end: ChatEnd) => void) {
+export function createChats(clock: Clock, { chatSeconds, callSetUpTimeoutMs }: ChatTimes, events: ChatEvents) {
   const sessionFor = (seat: Seat) => ({
     secondsLeft: seat.chat.secondsLeft,
     endsAt: new Date(seat.chat.endsAt).toISOString(),
@@ -46,7 +63,7 @@ export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Cha
     chat.stage = 'ended';
     chat.stopClock?.();
     chat.stopClock = null;
-    ended(chat, how);
+    events.ended(chat, how);
   };
 
   // Each push is timed from the chat's end, so a late timer never makes the next one late too.
@@ -63,10 +80,12 @@ export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Cha
   };
 
   const startClock = (chat: Chat) => {
+    chat.stopClock?.();
     chat.stage = 'running';
     chat.secondsLeft = chatSeconds;
     chat.endsAt = clock.now().getTime() + chatSeconds * 1000;
     pushSession(chat);
+    events.started(chat);
     scheduleTick(chat);
   };
 
@@ -90,6 +109,7 @@ export function createChats(clock: Clock, chatSeconds: number, ended: (chat: Cha
       const seatOf = (user: Candidate): Seat => ({ ...user, chat: timing as Chat, connectedToChat: false, waiting: false, onCall: false });
       const chat: Chat = Object.assign(timing, { seats: [seatOf(longerWaiting), seatOf(newcomer)] as [Seat, Seat] });
       for (const seat of chat.seats) seat.peer.push('connectToChat');
+      chat.stopClock = clock.after(callSetUpTimeoutMs, () => end(chat, { reason: 'setUpTooLong' }));
       return chat;
     },
     /** Records one user's set-up step ("connectedToChat", "waiting", "onCall"). */

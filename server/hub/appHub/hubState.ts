@@ -4,6 +4,7 @@ import type { HubSettings } from '../settings.ts';
 import type { HubPeer } from '../peer.ts';
 import type { Chats, Seat } from './chat.ts';
 import type { FriendshipStore } from '../../friendships/store.ts';
+import type { PairingStore } from '../../pairings/store.ts';
 import type { Presence } from './presence.ts';
 import type { WaitingQueue, Waiter } from './waitingQueue.ts';
 
@@ -12,6 +13,7 @@ export interface AppHubDeps {
   settings: HubSettings;
   users: Pick<UserStore, 'byId' | 'addCredits'>;
   friendships: Pick<FriendshipStore, 'friendshipById' | 'areAcceptedFriends' | 'acceptedFriendIds'>;
+  pairings: Pick<PairingStore, 'recordPairing'>;
 }
 
 /** What a user is doing in matching; it belongs to the connection that sent "start". */

@@ -5,14 +5,29 @@ const woman: Profile = { gender: 'Female', males: true };
 const man: Profile = { gender: 'Male', females: true };
 
 describe('matching on "start"', () => {
-  it('pairs two users who suit each other, taking one credit from each', () => {
+  it('pairs two users who suit each other, taking their credit only once the chat clock starts', () => {
     const world = simulatedHub();
     const [ada, bo] = [world.join({ ...woman, credits: 3 }), world.join({ ...man, credits: 1 })];
     ada.send('start');
     expect(ada.names()).toEqual([]);
     bo.send('start');
-    for (const user of [ada, bo]) expect(user.names()).toEqual(['connectToChat', 'userInfoHasChanged']);
+    for (const user of [ada, bo]) expect(user.take()).toEqual([['connectToChat']]);
+    for (const step of ['connectedToChat', 'waiting']) for (const user of [ada, bo]) user.send(step);
+    ada.send('onCall');
+    expect([ada.credits, bo.credits]).toEqual([3, 1]);
+    bo.send('onCall');
     expect([ada.credits, bo.credits]).toEqual([2, 0]);
+    for (const user of [ada, bo]) expect(user.names()).toEqual(expect.arrayContaining(['sessionHasChanged', 'userInfoHasChanged']));
+  });
+
+  it('records the pairing, in either order, from the moment the pair is made', () => {
+    const world = simulatedHub();
+    const [ada, bo, cy] = [world.join(woman), world.join(man), world.join(man)];
+    const now = world.clock.now();
+    ada.send('start');
+    expect(world.pairings.pairedSince(ada.userId, bo.userId, now)).toBe(false);
+    bo.send('start');
+    expect([world.pairings.pairedSince(bo.userId, ada.userId, now), world.pairings.pairedSince(ada.userId, cy.userId, now)]).toEqual([true, false]);
   });
 
   it.each<[string, Profile, Profile]>([
@@ -66,7 +81,7 @@ describe('matching on "start"', () => {
     expect(secondDevice.names()).toEqual(['startError']);
     const partner = world.join(man);
     partner.send('start');
-    expect(both.names()).toEqual(['connectToChat', 'userInfoHasChanged']);
+    expect(both.names()).toEqual(['connectToChat']);
     partner.take();
     partner.send('start');
     expect(partner.names()).toEqual(['startError']);
@@ -91,7 +106,7 @@ describe('matching on "start"', () => {
     bo.take();
     // With only Bo waiting, Ada gets Bo after all.
     ada.send('start');
-    expect(bo.names()).toEqual(['connectToChat', 'userInfoHasChanged']);
+    expect(bo.names()).toEqual(['connectToChat']);
   });
 
   it('"stop" while waiting leaves the queue and answers "killSuccess"', () => {

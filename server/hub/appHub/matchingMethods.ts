@@ -26,24 +26,29 @@ export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
     state.activities.delete(seat.userId);
     state.lastPartners.set(seat.userId, partnerOf(seat).userId);
   }
-  if (end.reason === 'clock') for (const seat of chat.seats) seat.peer.push('killSuccess');
-  else {
-    if (end.reason === 'stop') end.by.peer.push('killSuccess');
-    const partner = partnerOf(end.by).peer;
-    if (end.reason === 'stop') partner.push('nexted');
-    partner.push('killSuccess');
+  if (!('by' in end)) {
+    for (const seat of chat.seats) seat.peer.push('killSuccess');
+    return;
   }
+  if (end.reason === 'stop') end.by.peer.push('killSuccess');
+  const partner = partnerOf(end.by).peer;
+  if (end.reason === 'stop') partner.push('nexted');
+  partner.push('killSuccess');
 }
 
-/** Takes the credit a chat costs from both users and opens the chat. */
-function pair(state: HubState, waiter: Waiter, newcomer: Candidate): void {
-  leaveQueue(state, waiter);
-  const chat = state.chats.open(waiter, newcomer);
+/** The chat's clock starts: only now does it cost each user a credit, so a call that never came up costs nothing. */
+export function chatStarted(state: HubState, chat: Chat): void {
   for (const seat of chat.seats) {
-    state.activities.set(seat.userId, { kind: 'chat', seat });
     state.users.addCredits(seat.userId, -1);
     userInfoChanged(state, seat.userId);
   }
+}
+
+function pair(state: HubState, waiter: Waiter, newcomer: Candidate): void {
+  leaveQueue(state, waiter);
+  const chat = state.chats.open(waiter, newcomer);
+  state.pairings.recordPairing(waiter.userId, newcomer.userId);
+  for (const seat of chat.seats) state.activities.set(seat.userId, { kind: 'chat', seat });
 }
 
 function start(state: HubState, peer: HubPeer): void {

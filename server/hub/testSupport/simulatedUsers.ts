@@ -2,6 +2,7 @@ import { createUserStore } from '../../accounts/users.ts';
 import { fakeClock } from '../../testSupport/fakeClock.ts';
 import { openDatabase } from '../../db.ts';
 import { createFriendshipStore } from '../../friendships/store.ts';
+import { createPairingStore } from '../../pairings/store.ts';
 import { createAppHub } from '../appHub/appHub.ts';
 import type { HubPeer } from '../peer.ts';
 import { defaultHubSettings, type HubSettings } from '../settings.ts';
@@ -25,7 +26,8 @@ export function simulatedHub(settings: Partial<HubSettings> = {}) {
   const clock = fakeClock();
   const db = openDatabase(':memory:');
   const users = createUserStore(db, clock, { videoSecret: 'test', startingCredits: 5 });
-  const hub = createAppHub({ clock, settings: { ...defaultHubSettings, ...settings }, users, friendships: createFriendshipStore(db, clock) });
+  const pairings = createPairingStore(db, clock);
+  const hub = createAppHub({ clock, settings: { ...defaultHubSettings, ...settings }, users, friendships: createFriendshipStore(db, clock), pairings });
   let connections = 0;
 
   class SimulatedConnection implements HubPeer {
@@ -70,6 +72,7 @@ export function simulatedHub(settings: Partial<HubSettings> = {}) {
     hub,
     clock,
     users,
+    pairings,
     /** A signed-in user with one started connection; what arrived at connecting is already taken away. */
     join(profile: Profile = { gender: 'Female', males: true }): SimulatedConnection {
       const row = users.create({});
