@@ -5,6 +5,7 @@ import { createGaManager } from './managers/gaManager';
 import { createResourceManagers } from './managers/resourceManagers';
 import { createDeviceManager } from './managers/deviceManager';
 import { createToastManager } from './managers/toastManager';
+import { createQbManager } from './managers/qbManager';
 import { createHttpService } from './pellam/httpService';
 import { createAppEvents } from './platform/appEvents';
 import type { Clock } from './platform/clock';
@@ -20,7 +21,9 @@ import { lazyHubClient } from './platform/lazyHubClient';
 import type { Navigator } from './platform/navigator';
 import { createLoadingOverlay } from './platform/overlay';
 import type { Sharing } from './platform/socialShare';
-import type { KeyValueStorage } from './platform/storage';
+import type { KeyValueStorage, OtherTabsWatch } from './platform/storage';
+import type { VideoService } from './platform/videoService';
+import { videoServiceFor } from './platform/videoServiceFor';
 import { createAnalytics } from './services/analytics';
 import { createSession } from './services/session';
 import { createSignalr } from './services/signalr';
@@ -29,11 +32,14 @@ import type { Settings } from './settings';
 /** The outside facilities the services are built over; tests pass fakes. */
 export interface Platform {
   storage: KeyValueStorage;
+  otherTabs: OtherTabsWatch;
   transport: HttpTransport;
   clock: Clock;
   device: DeviceBridge;
   navigator: Navigator;
   sharing: Sharing;
+  /** The video service; tests pass a fake, otherwise the build's choice is made. */
+  videoService?: VideoService;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -61,6 +67,8 @@ export function createServices(platform: Platform, settings: Settings) {
     analytics,
     messagesManager: resources.messagesManager,
   });
+  const videoService = platform.videoService ?? videoServiceFor(settings);
+  const qbManager = createQbManager({ videoService, accountManager });
   const deviceManager = createDeviceManager({ device: platform.device, dev: settings.dev });
   const appEvents = createAppEvents();
   const dialogs = ionicDialogs();
@@ -87,6 +95,8 @@ export function createServices(platform: Platform, settings: Settings) {
     ...resources,
     analytics,
     signalr,
+    videoService,
+    qbManager,
     deviceManager,
     appEvents,
     dialogs,

@@ -22,4 +22,10 @@ interface ImportMetaEnv {
   readonly KELVARO_GA_TRACKING_ID?: string;
   readonly KELVARO_GA_SCRIPT_URL?: string;
   readonly KELVARO_SHARE_URL?: string;
+  readonly KELVARO_VIDEO_ADAPTER?: string;
+  readonly KELVARO_QB_APP_ID?: string;
+  readonly KELVARO_QB_AUTH_KEY?: string;
+  readonly KELVARO_QB_AUTH_SECRET?: string;
+  readonly KELVARO_VIDEO_SIGNALLING_URL?: string;
+  readonly KELVARO_TEST_COUNT_AS_DEVICE?: string;
 }

@@ -18,6 +18,8 @@ const views: Partial<Record<ScreenName, LazyView>> = {
   'app.share': () => import('./vcs/share/Share.vue'),
   'app.friends': () => import('./vcs/friends/Friends.vue'),
   'app.textChat': () => import('./vcs/friends/TextChat.vue'),
+  matching: () => import('./vcs/matching/Matching.vue'),
+  chat: () => import('./vcs/matching/Chat.vue'),
   login: () => import('./vcs/account/Login.vue'),
   register: () => import('./vcs/account/Register.vue'),
 };
@@ -38,12 +40,19 @@ export interface RouterOptions {
   history?: RouterHistory;
   /** Runs before the login screen is entered; the screen does not wait for it. */
   beforeLogin?: () => void;
+  /** Whether a user record is held; while it is not, only the signed-out screens can be shown. */
+  signedIn: () => boolean;
 }
 
-export function createAppRouter(options: RouterOptions = {}): Router {
+const SIGNED_OUT_SCREENS: readonly string[] = ['login', 'register'];
+const NO_SCREEN = 'noScreen';
+
+export function createAppRouter(options: RouterOptions): Router {
   const layout = screenMap.find((screen) => screen.placement === 'layout')!;
+  const inner = screenMap.filter((screen) => screen.placement === 'inside').map(routeOf);
   const routes: RouteRecordRaw[] = [
-    { ...routeOf(layout), children: screenMap.filter((screen) => screen.placement === 'inside').map(routeOf) } as RouteRecordRaw,
+    // The layout is never shown alone: its own address leads to the home screen.
+    { ...routeOf(layout), redirect: { name: 'app.zero' }, children: inner } as RouteRecordRaw,
     ...screenMap
       .filter((screen) => screen.placement === 'standalone')
       .map((screen) => {
@@ -52,10 +61,12 @@ export function createAppRouter(options: RouterOptions = {}): Router {
         const beforeLogin = options.beforeLogin;
         return { ...route, beforeEnter: () => void beforeLogin() } as RouteRecordRaw;
       }),
+    // Every other address (the fallback "/zero" included) lands here and is refused below.
+    { name: NO_SCREEN, path: '/:unknown(.*)*', component: pendingScreen },
   ];
   const router = createRouter({ history: options.history ?? createWebHashHistory(), routes });
-  // An address that matches no screen (the fallback "/zero" included) leaves the screen as it is.
-  router.beforeEach((to) => to.matched.length > 0);
+  // A refused move leaves the screen as it is, also when it came from the address or the history.
+  router.beforeEach((to) => to.name !== NO_SCREEN && (SIGNED_OUT_SCREENS.includes(String(to.name)) || options.signedIn()));
   return router;
 }
 

@@ -1,3 +1,5 @@
+import type { VideoCredentials } from './platform/videoService';
+
 // Build settings. Values come from KELVARO_* variables read by the build; the
 // defaults below are the ones a plain production build gets.
 
@@ -21,7 +23,17 @@ export interface Settings {
   gaScriptUrl: string;
   /** The address a share points to until the server's configuration names its own. */
   shareUrl: string;
+  /** Which video service the build talks to: the reference server's own, or the cloud one. */
+  videoAdapter: VideoAdapter;
+  /** The cloud video service's three set-up values; empty for the local one. */
+  videoCredentials: VideoCredentials;
+  /** The local video service's signalling WebSocket. */
+  videoSignallingUrl: string;
+  /** Test builds only: a desktop browser counts as a device, so the camera switch shows. */
+  testCountAsDevice: boolean;
 }
+
+export type VideoAdapter = 'local' | 'cloud';
 
 export type BuildVariables = Partial<Record<string, string>>;
 
@@ -50,6 +62,13 @@ const facebookAddresses = {
   local: { sdk: 'local-facebook/sdk.js', authorize: 'local-facebook/oauth/authorize' },
 };
 
+/** The API origin's /videochat, with the WebSocket scheme that matches the page's security. */
+function signallingAddress(api: string): string {
+  const url = new URL('videochat', new URL(api).origin + '/');
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
 export function resolveSettings(vars: BuildVariables): Settings {
   const env = nonEmpty(vars.KELVARO_ENV) ?? 'production';
   // Any value that is none of the three known environments keeps the local addresses.
@@ -74,5 +93,9 @@ export function resolveSettings(vars: BuildVariables): Settings {
     gaTrackingId: vars.KELVARO_GA_TRACKING_ID ?? '',
     gaScriptUrl: nonEmpty(vars.KELVARO_GA_SCRIPT_URL) ?? 'https://www.googletagmanager.com/gtag/js',
     shareUrl: nonEmpty(vars.KELVARO_SHARE_URL) ?? 'https://kelvaro.app/',
+    videoAdapter: vars.KELVARO_VIDEO_ADAPTER === 'local' || vars.KELVARO_VIDEO_ADAPTER === 'cloud' ? vars.KELVARO_VIDEO_ADAPTER : selected === 'local' ? 'local' : 'cloud',
+    videoCredentials: { appId: vars.KELVARO_QB_APP_ID ?? '', authKey: vars.KELVARO_QB_AUTH_KEY ?? '', authSecret: vars.KELVARO_QB_AUTH_SECRET ?? '' },
+    videoSignallingUrl: nonEmpty(vars.KELVARO_VIDEO_SIGNALLING_URL) ?? signallingAddress(api),
+    testCountAsDevice: vars.KELVARO_TEST_COUNT_AS_DEVICE === 'true',
   };
 }

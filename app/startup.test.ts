@@ -8,8 +8,8 @@ import { createSession } from './services/session';
 import type { Signalr } from './services/signalr';
 import { runApp, updateLaunchCounters, watchSignIn } from './startup';
 import { systemClock } from './platform/clock';
-import { fakeTransport, json, settle, type Responder } from './testSupport/fakeTransport';
-import { ref } from 'vue';
+import { fakeTransport, json, type Responder } from './testSupport/fakeTransport';
+import { nextTick, ref } from 'vue';
 
 const config = { tokenName: 'Orlet_token', sessionIdKeyName: 'klv-session-id', baseUrl: 'https://api.test/' };
 
@@ -29,7 +29,10 @@ function setup(responder: Responder, stored: Record<string, string> = {}, device
   const transport = fakeTransport(responder);
   const http = createHttpService({ transport, storage, config });
   const accountManager = createAccountManager({ http, session: createSession() });
+  const otherTabWatches = new Map<string, () => void>();
   const deps = {
+    otherTabs: (key: string, callback: () => void) => void otherTabWatches.set(key, callback),
+    settings: { tokenName: config.tokenName },
     device: { whenReady: (step: () => void) => step(), isDesktopBrowser: true, ...device },
     analytics: createAnalytics({ http }),
     accountManager,
@@ -38,7 +41,13 @@ function setup(responder: Responder, stored: Record<string, string> = {}, device
     navigator: { go: (name: string) => log.push(`show ${name}`), current: () => null },
     clock: systemClock,
   };
-  return { log, storage, transport, accountManager, deps };
+  /** Another tab of the browser changing a stored entry. */
+  const changeInOtherTab = (key: string, value: string | null) => {
+    if (value === null) storage.removeItem(key);
+    else storage.setItem(key, value);
+    otherTabWatches.get(key)?.();
+  };
+  return { log, storage, transport, accountManager, deps, changeInOtherTab };
 }
 
 const signedInServer = (validToken: string): Responder => (request) => {
@@ -63,12 +72,11 @@ describe('start-up', () => {
   it('opens the visit session first, then reads the user with its id and lands signed in', async () => {
     const { log, transport, deps } = setup(signedInServer('tok'), { Orlet_token: 'tok' });
     runApp(deps);
-    await settle();
+    await vi.waitFor(() => expect(log).toEqual(['ga init', 'show login', 'hub init', 'show app.zero']));
     expect(transport.requests.map((r) => [r.url, r.headers['klv-session-id']])).toEqual([
       ['https://api.test/api/analytics/start', undefined],
       ['https://api.test/api/account/userInfo', 'visit-2'],
     ]);
-    expect(log).toEqual(['ga init', 'show login', 'hub init', 'show app.zero']);
     vi.advanceTimersByTime(2000);
     expect(log.filter((entry) => entry === 'tick')).toHaveLength(2);
   });
@@ -79,17 +87,25 @@ describe('start-up', () => {
       { Orlet_token: 'tok', 'klv-session-id': 'visit-1' },
     );
     runApp(deps);
-    await settle();
+    await vi.waitFor(() => expect(log).toContain('show app.zero'));
     expect(transport.requests[1]!.headers['klv-session-id']).toBe('visit-1');
-    expect(log).toContain('show app.zero');
   });
 
   it('stays on the login screen and drops a token the server refuses', async () => {
     const { log, storage, deps } = setup(signedInServer('other'), { Orlet_token: 'stale' });
     runApp(deps);
-    await settle();
+    await vi.waitFor(() => expect(storage.getItem('Orlet_token')).toBeNull());
     expect(log).toEqual(['ga init', 'show login']);
-    expect(storage.getItem('Orlet_token')).toBeNull();
+  });
+
+  it('follows another tab of the browser: its sign-out signs this one out, its sign-in brings this one in', async () => {
+    const { log, deps, changeInOtherTab } = setup(signedInServer('tok'), { Orlet_token: 'tok' });
+    runApp(deps);
+    await vi.waitFor(() => expect(log).toEqual(['ga init', 'show login', 'hub init', 'show app.zero']));
+    changeInOtherTab('Orlet_token', null);
+    await vi.waitFor(() => expect(log.slice(4)).toEqual(['show login', 'hub stop']));
+    changeInOtherTab('Orlet_token', 'tok');
+    await vi.waitFor(() => expect(log.slice(6)).toEqual(['hub init', 'show app.zero']));
   });
 
   it.each([
@@ -107,8 +123,7 @@ describe('start-up', () => {
     const { log, deps } = setup(() => 'no answer', {}, device(steps));
     deps.gaManager.init = () => steps.push('ga init');
     runApp(deps);
-    await settle();
-    expect(steps).toEqual(expected);
+    await vi.waitFor(() => expect(steps).toEqual(expected));
     expect(log).not.toContain('ga init');
   });
 });
@@ -118,16 +133,15 @@ describe('routing watch', () => {
     const { log, deps, accountManager } = setup(() => json(200, {}));
     accountManager.userInfo.value = { id: 'u1' } as UserInfo;
     watchSignIn(deps);
-    await settle();
+    await nextTick();
     expect(log).toEqual([]);
     accountManager.userInfo.value = { id: 'u1', displayName: 'again' } as UserInfo;
-    await settle();
+    // The watch has reacted by the next tick, or not at all.
+    await nextTick();
     expect(log).toEqual([]);
     accountManager.userInfo.value = null;
-    await settle();
-    expect(log).toEqual(['show login', 'hub stop']);
+    await vi.waitFor(() => expect(log).toEqual(['show login', 'hub stop']));
     accountManager.userInfo.value = { id: 'u2' } as UserInfo;
-    await settle();
-    expect(log).toEqual(['show login', 'hub stop', 'hub init', 'show app.zero']);
+    await vi.waitFor(() => expect(log).toEqual(['show login', 'hub stop', 'hub init', 'show app.zero']));
   });
 });

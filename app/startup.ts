@@ -3,9 +3,10 @@ import type { AccountManager, UserInfo } from './managers/accountManager';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/device';
 import type { Navigator } from './platform/navigator';
-import type { KeyValueStorage } from './platform/storage';
+import type { KeyValueStorage, OtherTabsWatch } from './platform/storage';
 import type { Analytics } from './services/analytics';
 import type { Signalr } from './services/signalr';
+import type { Settings } from './settings';
 
 export const SUPERVISION_INTERVAL_MS = 1000;
 
@@ -44,10 +45,12 @@ export interface StartupDeps {
   gaManager: { init(): void };
   navigator: Navigator;
   clock: Clock;
+  otherTabs: OtherTabsWatch;
+  settings: Pick<Settings, 'tokenName'>;
 }
 
 export function runApp(deps: StartupDeps): void {
-  const { device, analytics, accountManager, signalr, gaManager, clock } = deps;
+  const { device, analytics, accountManager, signalr, gaManager, clock, otherTabs, settings } = deps;
   device.whenReady(() => {
     if (device.keyboard) {
       void device.keyboard.hideAccessoryBar();
@@ -61,5 +64,8 @@ export function runApp(deps: StartupDeps): void {
     clock.setInterval(() => signalr.supervise(), SUPERVISION_INTERVAL_MS);
     watchSignIn(deps);
     accountManager.getUserInfo();
+    // The tabs of one browser share the token: when another one signs out (or in), this one
+    // reads the user again and follows.
+    otherTabs(settings.tokenName, () => void accountManager.getUserInfo());
   });
 }

@@ -23,7 +23,7 @@ export interface RunningKelvaro {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -160,11 +160,14 @@ export function screenOf(page: Page): Promise<string | null> {
 }
 
 /** Starts Kelvaro and a Chromium before the file's journeys and ends both after them. */
-export function useKelvaro(options: Parameters<typeof startKelvaro>[0] = {}): { readonly kelvaro: RunningKelvaro; readonly browser: Browser } {
+export function useKelvaro(
+  options: Parameters<typeof startKelvaro>[0] = {},
+  chromiumArgs: string[] = [],
+): { readonly kelvaro: RunningKelvaro; readonly browser: Browser } {
   let kelvaro: RunningKelvaro | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [kelvaro, browser] = await Promise.all([startKelvaro(options), launchChromium()]);
+    [kelvaro, browser] = await Promise.all([startKelvaro(options), launchChromium(chromiumArgs)]);
   });
   afterAll(async () => {
     await browser?.close();

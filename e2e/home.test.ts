@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 import { shownCount } from './homeJourneySupport.ts';
 
 const journey = useKelvaro();
@@ -12,6 +12,8 @@ describe('home screen', () => {
     await page.locator('.zero-welcome', { hasText: 'Ada <i>L</i>' }).waitFor();
     expect(await page.locator('.zero-welcome i').count()).toBe(0);
     expect(await page.locator('.zero-count').textContent()).toMatch(/^\d+ connected users?$/);
+    // Shown as written, not in the capitals of the Material style.
+    expect(await page.locator('ion-button', { hasText: 'Start a chat' }).innerText()).toBe('Start a chat');
     await page.context().close();
   });
 
@@ -38,7 +40,6 @@ describe('home screen', () => {
     await waitForScreen(page, 'app.zero');
     await page.getByText('Start a chat').click();
     await waitForScreen(page, 'matching');
-    expect(await screenOf(page)).toBe('matching');
     await page.context().close();
   });
 });

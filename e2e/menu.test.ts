@@ -67,16 +67,68 @@ describe('side menu', () => {
     await waitForScreen(page, 'login');
     expect((await answered).status()).toBe(200);
     expect(await page.evaluate(() => localStorage.getItem('Orlet_token'))).toBeNull();
+    // After the reload the user read is refused, so nothing can lead away from the login screen.
+    const reread = page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
     await page.reload();
-    await page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
+    expect((await reread).status()).toBe(401);
     await waitForScreen(page, 'login');
-    expect(await screenOf(page)).toBe('login');
+    await page.context().close();
+  });
+
+  it('after "Log out" neither the history nor an address shows a signed-in screen', async () => {
+    const page = await homePage('Returner');
+    await page.evaluate(() => (location.hash = '#/app/friends'));
+    await waitForScreen(page, 'app.friends');
+    await openSheet(page);
+    const answered = page.waitForResponse((response) => response.url().endsWith('api/account/logout/'));
+    await sheet(page).locator('.menu-row', { hasText: 'Log out' }).click();
+    await answered;
+    await waitForScreen(page, 'login');
+    // Nothing but the login screen's own read of the user may go out without a token.
+    const refusedCalls: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.status() === 401 && path !== '/api/account/userInfo') refusedCalls.push(path);
+    });
+    for (const leave of [() => page.goBack(), () => page.goBack(), () => page.evaluate(() => (location.hash = '#/matching/'))]) {
+      await leave();
+      // The refused move is undone in the address bar once the router has looked at it.
+      await page.waitForFunction(() => location.hash === '#/login');
+      expect(await screenOf(page)).toBe('login');
+    }
+    expect(await page.getByText('Start a chat').count()).toBe(0);
+    expect(refusedCalls).toEqual([]);
+    await page.context().close();
+  });
+
+  it('"Log out" in one tab signs the other tab of the browser out too', async () => {
+    const page = await homePage('Twin');
+    const other = await page.context().newPage();
+    await other.goto(journey.kelvaro.url);
+    await waitForScreen(other, 'app.zero');
+    await openSheet(page);
+    await sheet(page).locator('.menu-row', { hasText: 'Log out' }).click();
+    await waitForScreen(page, 'login');
+    await waitForScreen(other, 'login');
+    await page.context().close();
+  });
+
+  it('the layout\'s own address "#/app" shows the home screen inside it', async () => {
+    const page = await homePage('Addresser');
+    await page.evaluate(() => (location.hash = '#/app/friends'));
+    await waitForScreen(page, 'app.friends');
+    await page.evaluate(() => (location.hash = '#/app'));
+    await waitForScreen(page, 'app.zero');
+    await page.getByText('Start a chat').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/app\/zero\/?$/);
     await page.context().close();
   });
 
   it('shows the "Main menu" hint during the very first run only', async () => {
     const page = await homePage('Newcomer');
-    await page.locator('.tutorial-hint', { hasText: 'Main menu' }).waitFor();
+    await page.locator('.tutorial-hint').waitFor();
+    // The arrow is an icon beside the text, not part of it.
+    expect(await page.locator('.tutorial-hint').innerText()).toBe('Main menu');
     await page.reload();
     await waitForScreen(page, 'app.zero');
     await page.locator('.menu-button').waitFor();

@@ -23,6 +23,8 @@ describe('reporting', () => {
     const reported = await accountPage(journey.browser, url, { displayName: 'Rude <i>one</i>' });
     await setName(reported.token, 'Rudy', 'Ruder');
     const reportedId = (await ownRecord(url, reported.token)).id;
+    // The report screen is reached at the end of a chat, and only a recent partner may read real names.
+    journey.kelvaro.server.hubServer.appHub.state.pairings.recordPairing((await ownRecord(url, reporter.token)).id, reportedId);
     const types = await apiGet<string[]>(url, reporter.token, 'api/enums/reportTypes');
 
     const page = reporter.page;

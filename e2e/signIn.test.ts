@@ -13,6 +13,8 @@ describe('signing in with the local Facebook stand-in', () => {
     await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'login');
     await expect.poll(() => page.getByText('Log in with Facebook').count()).toBe(1);
+    // Shown as written, not in the capitals of the Material style.
+    expect(await page.locator('.login-facebook').innerText()).toBe('Log in with Facebook');
     // Developer mode is off in this build: no password form and no "Register" link.
     expect(await page.locator('input[placeholder="UserName"]').count()).toBe(0);
     expect(await page.getByText('Register', { exact: true }).count()).toBe(0);

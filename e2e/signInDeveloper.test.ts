@@ -48,4 +48,44 @@ describe('developer mode', () => {
     expect(await storedToken(page)).toBeNull();
     await context.close();
   });
+
+  it('sends the registration exactly as typed: an address the browser would refuse, passwords kept after leaving their field', async () => {
+    const page = await (await phoneContext(journey.browser)).newPage();
+    await page.goto(journey.kelvaro.url);
+    await waitForScreen(page, 'login');
+    await page.getByText('Register', { exact: true }).click();
+    await waitForScreen(page, 'register');
+    await fill(page, '.register-email', 'not-an-address');
+    for (const field of ['.register-password', '.register-confirm']) {
+      await fill(page, field, 'first-part');
+      await page.locator('.register-email input').click();
+      // Coming back and typing on continues the password instead of starting it afresh.
+      await page.locator(`${field} input`).click();
+      await page.locator(`${field} input`).press('End');
+      await page.keyboard.type('-more');
+    }
+    const sent = page.waitForRequest((request) => request.url().endsWith('api/account/register'));
+    const answered = page.waitForResponse((response) => response.url().endsWith('api/account/register'));
+    await page.locator('.register-submit').click();
+    expect((await sent).postDataJSON()).toEqual({ email: 'not-an-address', password: 'first-part-more', confirmPassword: 'first-part-more' });
+    // The server decides, and the screen stays as typed.
+    expect((await answered).status()).toBe(400);
+    expect(await page.locator('.register-password input').inputValue()).toBe('first-part-more');
+    await page.context().close();
+  });
+
+  it('keeps the sign-in password after leaving its field', async () => {
+    const page = await (await phoneContext(journey.browser)).newPage();
+    await page.goto(journey.kelvaro.url);
+    await waitForScreen(page, 'login');
+    await fill(page, '.login-password', 'first-part');
+    await page.locator('.login-username input').click();
+    await page.locator('.login-password input').click();
+    await page.locator('.login-password input').press('End');
+    await page.keyboard.type('-more');
+    const sent = page.waitForRequest((request) => request.url().endsWith('/Token'));
+    await page.getByText('Submit', { exact: true }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('password')).toBe('first-part-more');
+    await page.context().close();
+  });
 });

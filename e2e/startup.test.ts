@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { phoneContext, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 
 const journey = useKelvaro();
 
@@ -38,8 +38,36 @@ describe('start-up routing', () => {
     await page.reload();
     expect(await (await restart).headerValue('klv-session-id')).toBe(firstVisit);
     await waitForScreen(page, 'app.zero');
-    expect(await screenOf(page)).toBe('app.zero');
     expect(await page.evaluate(() => [localStorage.getItem('showTutorial'), localStorage.getItem('visitNumber')])).toEqual(['', '2']);
+    await page.context().close();
+  });
+
+  it('gives the page a favicon and a web app manifest drawn from the logo, and asks for no missing file', async () => {
+    const page = await (await phoneContext(journey.browser)).newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => void (response.status() === 404 && missing.push(response.url())));
+    await page.goto(journey.kelvaro.url);
+    await waitForScreen(page, 'login');
+    const links = await page.evaluate(() => ({
+      icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+    }));
+    const icon = await page.request.get(links.icon!);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+    expect(await icon.text()).toContain('<svg');
+    const manifest = await (await page.request.get(links.manifest!)).json();
+    expect(manifest).toMatchObject({ name: 'Kelvaro', start_url: './', display: 'standalone' });
+    for (const { src, sizes, type } of manifest.icons as { src: string; sizes: string; type: string }[]) {
+      const picture = await page.request.get(new URL(src, links.manifest).href);
+      expect([src, picture.status(), picture.headers()['content-type']]).toEqual([src, 200, expect.stringContaining(type)]);
+      if (type === 'image/png') {
+        const [width, height] = sizes.split('x').map(Number);
+        // A PNG's header holds its width and height at bytes 16 to 24.
+        const header = await picture.body();
+        expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([width, height]);
+      }
+    }
+    expect(missing).toEqual([]);
     await page.context().close();
   });
 });

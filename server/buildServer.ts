@@ -23,6 +23,7 @@ import { registerReportRoutes } from './reports/routes.ts';
 import { registerShareRoutes } from './shares/routes.ts';
 import { registerTextRoutes } from './texts/routes.ts';
 import { registerUserRoutes } from './users/routes.ts';
+import { registerVideoChat } from './video/registerVideoChat.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +63,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTextRoutes(app, ctx);
   registerConfigurationRoutes(app, ctx);
   registerShareRoutes(app, ctx);
+  registerVideoChat(app, ctx);
   if (standIn) registerFacebookStandIn(app, ctx, standIn);
   if (ctx.settings.staticDir) await registerClientPages(app, ctx.settings.staticDir);
   return app;

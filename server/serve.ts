@@ -7,6 +7,7 @@ import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import type { SignInLimits } from './accounts/signInThrottle.ts';
 import { defaultUsageLogSettings } from './analytics/settings.ts';
+import { parseIceServers } from './video/settings.ts';
 import { accountDefaults, PHONE_APP_REDIRECT_URI, signInLimitDefaults, type ServerSettings } from './settings.ts';
 
 /** A secret made once per data folder, so what it signs survives restarts. */
@@ -74,6 +75,10 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     usageLog: {
       retentionDays: countFromEnv('KELVARO_USAGE_LOG_RETENTION_DAYS', defaultUsageLogSettings.retentionDays),
       postsPerMinute: countFromEnv('KELVARO_USAGE_LOG_POSTS_PER_MINUTE', defaultUsageLogSettings.postsPerMinute),
+    },
+    video: {
+      iceServers: parseIceServers(process.env.KELVARO_ICE_SERVERS),
+      ...(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS ? { answerTimeoutMs: Number(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS) } : {}),
     },
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');

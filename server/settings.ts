@@ -1,6 +1,7 @@
 import type { SignInLimits } from './accounts/signInThrottle.ts';
 import type { UsageLogSettings } from './analytics/settings.ts';
 import type { HubSettings } from './hub/settings.ts';
+import type { VideoSettings } from './video/settings.ts';
 
 export type ServerMode = 'local' | 'test' | 'production';
 
@@ -42,6 +43,8 @@ export interface ServerSettings {
   videoServiceOrigins?: string[];
   /** Overrides of the usage log's retention and rate limit. */
   usageLog?: Partial<UsageLogSettings>;
+  /** ICE servers and the unanswered-call time-out of the local video calling. */
+  video?: Partial<VideoSettings>;
 }
 
 /** Where the phone app's Facebook sign-in comes back into the app. */

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHttpService } from '../pellam/httpService';
 import type { HttpRequest } from '../platform/http';
 import { memoryStorage } from '../platform/storage';
 import { createSession } from '../services/session';
-import { fakeTransport, heldTransport, json, settle, type Responder } from '../testSupport/fakeTransport';
+import { fakeTransport, heldTransport, json, type Responder } from '../testSupport/fakeTransport';
 import { createAccountManager, passwordLoginBody, type UserInfo } from './accountManager';
 
 const config = { tokenName: 'Orlet_token', sessionIdKeyName: 'klv-session-id', baseUrl: 'https://api.test/' };
@@ -23,8 +23,7 @@ describe('reading the user', () => {
     const { accountManager } = setup(() => json(200, user('u1')));
     let seenInHook: UserInfo | null = null;
     accountManager.getUserInfo().success(() => (seenInHook = accountManager.userInfo.value));
-    await settle();
-    expect(seenInHook).toEqual(user('u1'));
+    await vi.waitFor(() => expect(seenInHook).toEqual(user('u1')));
   });
 
   it.each([
@@ -35,8 +34,7 @@ describe('reading the user', () => {
     accountManager.userInfo.value = user('u1');
     session.hasShownMaxIn24h = true;
     accountManager.getUserInfo();
-    await settle();
-    expect(accountManager.userInfo.value).toBeNull();
+    await vi.waitFor(() => expect(accountManager.userInfo.value).toBeNull());
     expect(storage.getItem('Orlet_token')).toBeNull();
     expect(session.hasShownMaxIn24h).toBe(true);
   });
@@ -47,13 +45,11 @@ describe('reading the user', () => {
     const accountManager = createAccountManager({ http: createHttpService({ transport, storage, config }), session: createSession() });
     accountManager.getUserInfo();
     accountManager.getUserInfo();
-    await settle();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
     pending[1]!.answer(json(200, user('late-sent')));
-    await settle();
-    expect(accountManager.userInfo.value?.id).toBe('late-sent');
+    await vi.waitFor(() => expect(accountManager.userInfo.value?.id).toBe('late-sent'));
     pending[0]!.answer('no answer');
-    await settle();
-    expect(accountManager.userInfo.value).toBeNull();
+    await vi.waitFor(() => expect(accountManager.userInfo.value).toBeNull());
   });
 });
 
@@ -65,12 +61,11 @@ describe('changes followed by a re-read', () => {
   ] as const)('%s: one user read after success, none after failure', async (operation, request) => {
     const ok = setup((r) => (r.url.endsWith('userInfo') ? json(200, user('u1')) : json(200, {})));
     ok.accountManager[operation]('Ann');
-    await settle();
-    expect(ok.paths()).toEqual([request, 'GET api/account/userInfo']);
+    await vi.waitFor(() => expect(ok.paths()).toEqual([request, 'GET api/account/userInfo']));
 
     const failing = setup(() => json(400, { message: 'no' }));
-    failing.accountManager[operation]('Ann');
-    await settle();
+    // The client's own hooks run before the caller's: once the caller sees the failure, a re-read would have gone out.
+    await new Promise((resolve) => failing.accountManager[operation]('Ann').finally(() => resolve(undefined)));
     expect(failing.paths()).toEqual([request]);
   });
 });
@@ -85,8 +80,7 @@ describe('sign-out', () => {
       .logout()
       .success(() => hooks.push('success'))
       .error(() => hooks.push(`error: user ${String(accountManager.userInfo.value)}`));
-    await settle();
-    expect(hooks).toEqual(['error: user null']);
+    await vi.waitFor(() => expect(hooks).toEqual(['error: user null']));
     expect(storage.getItem('Orlet_token')).toBeNull();
     expect(session.hasShownMaxIn24h).toBe(false);
   });
@@ -101,15 +95,13 @@ describe('token-issuing operations', () => {
     const { accountManager, storage } = setup(() => json(200, { access_token: 'issued' }), {});
     let storedInHook: string | null = null;
     call(accountManager).success(() => (storedInHook = storage.getItem('Orlet_token')));
-    await settle();
-    expect(storedInHook).toBe('issued');
+    await vi.waitFor(() => expect(storedInHook).toBe('issued'));
   });
 
   it('sends the local token query in order, encoded', async () => {
     const { accountManager, transport } = setup(() => json(403, {}));
     accountManager.getLocalToken('Facebook', 'a&b=c');
-    await settle();
-    expect(transport.requests[0]!.url).toBe('https://api.test/api/account/LocalToken/?provider=Facebook&token=a%26b%3Dc');
+    await vi.waitFor(() => expect(transport.requests[0]?.url).toBe('https://api.test/api/account/LocalToken/?provider=Facebook&token=a%26b%3Dc'));
   });
 
   it('form-encodes the password login fields in order', () => {

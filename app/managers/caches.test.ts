@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { heldTransport, json, settle } from '../testSupport/fakeTransport';
+import { describe, expect, it, vi } from 'vitest';
+import { completed, heldTransport, json } from '../testSupport/fakeTransport';
 import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 const configuration = { klvWebSiteUrl: 'https://k.test/', klvShareFacebookMessage: 'fb', klvShareTwitterMessage: 'tw' };
@@ -25,20 +25,17 @@ describe('configuration cache', () => {
     let arrived = false;
     void configurationManager.getConfiguration().then(() => (arrived = true));
     expect(arrived).toBe(false);
-    await settle();
-    expect(arrived).toBe(true);
+    await vi.waitFor(() => expect(arrived).toBe(true));
   });
 
   it('sends one request per call made before the first answer; the last success stays', async () => {
     const held = heldTransport();
     const { configurationManager } = resourcesOver(held);
-    void configurationManager.getConfiguration();
-    void configurationManager.getConfiguration();
-    await settle();
-    expect(held.pending).toHaveLength(2);
+    const calls = [configurationManager.getConfiguration(), configurationManager.getConfiguration()];
+    await vi.waitFor(() => expect(held.pending).toHaveLength(2));
     held.pending[1]!.answer(json(200, { ...configuration, klvWebSiteUrl: 'first' }));
     held.pending[0]!.answer(json(200, { ...configuration, klvWebSiteUrl: 'last' }));
-    await settle();
+    await Promise.all(calls);
     expect(configurationManager.config.value?.klvWebSiteUrl).toBe('last');
   });
 });
@@ -47,28 +44,23 @@ describe('text cache', () => {
   it('answers a name already read with the same record and no request', async () => {
     const { textsManager, sent } = resourcesOver(() => json(200, { name: 'welcome', content: 'Hi {0}' }));
     const received: unknown[] = [];
-    textsManager.getText('welcome').success((text) => received.push(text));
-    await settle();
-    textsManager.getText('welcome').success((text) => received.push(text));
-    await settle();
+    await completed(textsManager.getText('welcome').success((text) => received.push(text)));
+    await completed(textsManager.getText('welcome').success((text) => received.push(text)));
     expect(sent()).toEqual(['GET api/texts/?name=welcome']);
     expect(received).toHaveLength(2);
     expect(received[1]).toBe(received[0]);
     // Names match exactly.
     textsManager.getText('Welcome');
-    await settle();
-    expect(sent()).toHaveLength(2);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
   });
 
   it('stores nothing on failure, so the next call asks again', async () => {
     let answer = json(404, { message: 'No such text.' });
     const { textsManager, sent } = resourcesOver(() => answer);
     let failedWith: number | undefined;
-    textsManager.getText('welcome').error((_body, status) => (failedWith = status));
-    await settle();
+    await completed(textsManager.getText('welcome').error((_body, status) => (failedWith = status)));
     answer = json(200, { name: 'welcome', content: 'Hi' });
-    textsManager.getText('welcome');
-    await settle();
+    await completed(textsManager.getText('welcome'));
     expect(failedWith).toBe(404);
     expect(sent()).toHaveLength(2);
     expect(textsManager.texts).toEqual([{ name: 'welcome', content: 'Hi' }]);
@@ -79,15 +71,13 @@ describe('text cache', () => {
     const { textsManager } = resourcesOver(held);
     textsManager.getText('welcome');
     textsManager.getText('welcome');
-    await settle();
+    await vi.waitFor(() => expect(held.pending).toHaveLength(2));
     held.pending[1]!.answer(json(200, { name: 'welcome', content: 'arrived first' }));
     held.pending[0]!.answer(json(200, { name: 'welcome', content: 'arrived second' }));
-    await settle();
-    expect(textsManager.texts.map((t) => t.content)).toEqual(['arrived first', 'arrived second']);
+    await vi.waitFor(() => expect(textsManager.texts.map((t) => t.content)).toEqual(['arrived first', 'arrived second']));
     let content: string | undefined;
     textsManager.getText('welcome').success((text) => (content = text.content));
-    await settle();
-    expect(content).toBe('arrived first');
+    await vi.waitFor(() => expect(content).toBe('arrived first'));
     expect(held.pending).toHaveLength(2);
   });
 });

@@ -79,14 +79,19 @@ describe('takePhoto', () => {
   });
 
   it.each([
-    ['developer mode', true, undefined],
-    ['a camera picture', false, async () => 'QUJD'],
-    ['a camera failure', false, () => Promise.reject(new Error('no camera'))],
-  ])('does nothing visible and does not fail without handlers (%s)', async (_case, dev, takePicture) => {
+    { result: 'the sample of developer mode', dev: true, takePicture: undefined },
+    { result: 'a camera picture', dev: false, takePicture: vi.fn(async () => 'QUJD') },
+    { result: 'a camera failure', dev: false, takePicture: vi.fn(() => Promise.reject(new Error('no camera'))) },
+  ])('without handlers, $result goes nowhere and nothing fails', async ({ dev, takePicture }) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
     const { device, ready } = deviceWith(takePicture ? { camera: { takePicture } } : {});
     createDeviceManager({ device, dev }).takePhoto();
     expect(ready).not.toThrow();
     await flush();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    if (takePicture) expect(takePicture).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { json, settle } from '../testSupport/fakeTransport';
+import { describe, expect, it, vi } from 'vitest';
+import { json } from '../testSupport/fakeTransport';
 import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 type Resources = ReturnType<typeof resourcesOver>;
@@ -38,8 +38,7 @@ describe('every operation sends one request with its method, path and body', () 
   it.each(operations)('%s', async (_name, call, request, body) => {
     const resources = resourcesOver(() => json(200, {}));
     call(resources);
-    await settle();
-    expect(resources.sent()).toEqual([request]);
+    await vi.waitFor(() => expect(resources.sent()).toEqual([request]));
     const sentBody = resources.requests[0]!.body;
     expect(sentBody === undefined ? undefined : JSON.parse(sentBody)).toEqual(body);
   });
@@ -51,7 +50,6 @@ describe('every operation sends one request with its method, path and body', () 
   ])('%s keeps an odd value inside its own segment or parameter', async (_name, call, request) => {
     const resources = resourcesOver(() => json(200, {}));
     call(resources);
-    await settle();
-    expect(resources.sent()).toEqual([request]);
+    await vi.waitFor(() => expect(resources.sent()).toEqual([request]));
   });
 });

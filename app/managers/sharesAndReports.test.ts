@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { json, settle } from '../testSupport/fakeTransport';
+import { describe, expect, it, vi } from 'vitest';
+import { json } from '../testSupport/fakeTransport';
 import type { UserInfo } from './accountManager';
 import { resourcesOver } from '../testSupport/resourceTestSetup';
 
@@ -15,8 +15,7 @@ describe('free credits', () => {
       .addCredits()
       .success((_data, code) => hooks.push(`success ${code}`))
       .error((_data, code) => hooks.push(`error ${code}`));
-    await settle();
-    expect(hooks).toEqual([outcome]);
+    await vi.waitFor(() => expect(hooks).toEqual([outcome]));
   });
 });
 
@@ -26,8 +25,7 @@ describe('report lists', () => {
     userInfo.value = { id: 'second-user' } as UserInfo;
     reportsManager.getReportedByMe();
     reportsManager.getReportedByOthers();
-    await settle();
-    expect(sent()).toEqual(['GET api/reports/createdBy/second-user', 'GET api/reports/target/second-user']);
+    await vi.waitFor(() => expect(sent()).toEqual(['GET api/reports/createdBy/second-user', 'GET api/reports/target/second-user']));
   });
 
   it('send nothing and fail while nobody is signed in', async () => {
@@ -35,7 +33,6 @@ describe('report lists', () => {
     userInfo.value = null;
     let failed = false;
     reportsManager.getReportedByMe().error(() => (failed = true));
-    await settle();
-    expect([failed, sent()]).toEqual([true, []]);
+    await vi.waitFor(() => expect([failed, sent()]).toEqual([true, []]));
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { heldTransport, json, settle } from '../testSupport/fakeTransport';
+import { describe, expect, it, vi } from 'vitest';
+import { completed, heldTransport, json } from '../testSupport/fakeTransport';
 import { resourcesOver } from '../testSupport/resourceTestSetup';
 
 describe('unseen friend requests', () => {
@@ -8,16 +8,13 @@ describe('unseen friend requests', () => {
     const { friendshipsManager } = resourcesOver(held);
     let list: unknown;
     friendshipsManager.getAll().success((data) => (list = data));
-    await settle();
-    expect(held.pending.map((p) => p.request.url)).toEqual(['https://api.test/api/friendships/hasUnseenFriendRequests', 'https://api.test/api/friendships/']);
+    await vi.waitFor(() => expect(held.pending.map((p) => p.request.url)).toEqual(['https://api.test/api/friendships/hasUnseenFriendRequests', 'https://api.test/api/friendships/']));
 
     held.pending[1]!.answer(json(200, []));
-    await settle();
-    expect(list).toEqual([]);
+    await vi.waitFor(() => expect(list).toEqual([]));
     expect(friendshipsManager.hasUnseenFriendRequests.value).toBe(false);
     held.pending[0]!.answer(json(200, true));
-    await settle();
-    expect(friendshipsManager.hasUnseenFriendRequests.value).toBe(true);
+    await vi.waitFor(() => expect(friendshipsManager.hasUnseenFriendRequests.value).toBe(true));
   });
 });
 
@@ -26,27 +23,30 @@ describe('unseen messages', () => {
     const { messagesManager } = resourcesOver(() => json(200, true));
     let seenInHook: boolean | undefined;
     messagesManager.getHasUnseenMessages().success(() => (seenInHook = messagesManager.hasUnseenMessages.value));
-    await settle();
-    expect(seenInHook).toBe(true);
+    await vi.waitFor(() => expect(seenInHook).toBe(true));
   });
 
   it('applies overlapping refreshes in the order their answers arrive', async () => {
     const held = heldTransport();
     const { messagesManager } = resourcesOver(held);
-    messagesManager.getHasUnseenMessages();
-    messagesManager.getHasUnseenMessages();
-    await settle();
+    const refreshes = [messagesManager.getHasUnseenMessages(), messagesManager.getHasUnseenMessages()];
+    await vi.waitFor(() => expect(held.pending).toHaveLength(2));
     held.pending[1]!.answer(json(200, true));
+    await completed(refreshes[1]!);
+    expect(messagesManager.hasUnseenMessages.value).toBe(true);
     held.pending[0]!.answer(json(200, false));
-    await settle();
+    await completed(refreshes[0]!);
     expect(messagesManager.hasUnseenMessages.value).toBe(false);
   });
 
-  it('getMessages leaves the flag alone', async () => {
-    const { messagesManager, sent } = resourcesOver(() => json(200, []));
-    messagesManager.getMessages(3);
-    await settle();
-    expect(sent()).toEqual(['GET api/messages/3']);
+  it('getMessages neither refreshes nor changes the flag, whatever the messages say', async () => {
+    const { messagesManager, sent } = resourcesOver((request) =>
+      request.url.endsWith('hasUnseenMessages') ? json(200, true) : json(200, [{ id: 1, text: 'hello', seen: true }]),
+    );
+    await completed(messagesManager.getHasUnseenMessages());
+    await completed(messagesManager.getMessages(3));
+    expect(sent()).toEqual(['GET api/messages/hasUnseenMessages', 'GET api/messages/3']);
+    expect(messagesManager.hasUnseenMessages.value).toBe(true);
   });
 });
 
@@ -56,12 +56,12 @@ describe('both flags', () => {
     const { friendshipsManager, messagesManager } = resourcesOver(() => answer);
     friendshipsManager.getHasUnseenFriendRequests();
     messagesManager.getHasUnseenMessages();
-    await settle();
+    await vi.waitFor(() => expect([friendshipsManager.hasUnseenFriendRequests.value, messagesManager.hasUnseenMessages.value]).toEqual([true, true]));
     answer = failure;
     let errorStatus: number | undefined;
+    // Both answers take the same steps, so the first refresh is through once the second one is.
     friendshipsManager.getHasUnseenFriendRequests();
-    messagesManager.getHasUnseenMessages().error((_body, status) => (errorStatus = status));
-    await settle();
+    await completed(messagesManager.getHasUnseenMessages().error((_body, status) => (errorStatus = status)));
     expect([friendshipsManager.hasUnseenFriendRequests.value, messagesManager.hasUnseenMessages.value]).toEqual([true, true]);
     expect(errorStatus).toBe(failure === 'no answer' ? 0 : 500);
   });
@@ -71,7 +71,9 @@ describe('both flags', () => {
     const resources = resourcesOver(() => json(200, unseen));
     resources.friendshipsManager.getHasUnseenFriendRequests();
     resources.messagesManager.getHasUnseenMessages();
-    await settle();
+    await vi.waitFor(() =>
+      expect([resources.friendshipsManager.hasUnseenFriendRequests.value, resources.messagesManager.hasUnseenMessages.value]).toEqual([true, true]),
+    );
     resources.userInfo.value = null;
     resources.userInfo.value = { id: 'next-user' } as never;
     expect([resources.friendshipsManager.hasUnseenFriendRequests.value, resources.messagesManager.hasUnseenMessages.value]).toEqual([true, true]);
@@ -79,7 +81,6 @@ describe('both flags', () => {
     unseen = false;
     resources.friendshipsManager.getHasUnseenFriendRequests();
     resources.messagesManager.getHasUnseenMessages();
-    await settle();
-    expect([resources.friendshipsManager.hasUnseenFriendRequests.value, resources.messagesManager.hasUnseenMessages.value]).toEqual([false, false]);
+    await vi.waitFor(() => expect([resources.friendshipsManager.hasUnseenFriendRequests.value, resources.messagesManager.hasUnseenMessages.value]).toEqual([false, false]));
   });
 });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../platform/storage';
-import { fakeTransport, json, settle } from '../testSupport/fakeTransport';
+import { fakeTransport, json } from '../testSupport/fakeTransport';
 import { createHttpService, NO_ANSWER, type HttpServiceConfig } from './httpService';
 
 const appConfig: HttpServiceConfig = { tokenName: 'Orlet_token', sessionIdKeyName: 'klv-session-id', baseUrl: 'https://api.test/' };
@@ -29,8 +29,7 @@ describe('default headers', () => {
     async ({ stored, caller, expected }) => {
       const { http, transport } = setup(stored);
       http.get({ url: 'api/x', headers: caller });
-      await settle();
-      expect(transport.requests[0]!.headers).toEqual(expected);
+      await vi.waitFor(() => expect(transport.requests[0]!.headers).toEqual(expected));
     },
   );
 
@@ -40,17 +39,15 @@ describe('default headers', () => {
     http.get({ url: 'a' });
     http.unsetToken();
     http.get({ url: 'b' });
-    await settle();
-    expect(transport.requests.map((request) => request.headers.Authorization)).toEqual(['Bearer new', undefined]);
+    await vi.waitFor(() => expect(transport.requests.map((request) => request.headers.Authorization)).toEqual(['Bearer new', undefined]));
   });
 
   it('falls back to its own key names and no base address without configuration', async () => {
     const { http, transport, storage } = setup({ plHttpAccessToken: 't', 'session-id': 's' }, undefined, {});
     http.setSessionId(42);
     http.get({ url: 'api/x' });
-    await settle();
+    await vi.waitFor(() => expect(transport.requests[0]).toMatchObject({ url: 'api/x', headers: { Authorization: 'Bearer t', 'session-id': '42' } }));
     expect(storage.getItem('session-id')).toBe('42');
-    expect(transport.requests[0]).toMatchObject({ url: 'api/x', headers: { Authorization: 'Bearer t', 'session-id': '42' } });
   });
 });
 
@@ -60,7 +57,7 @@ describe('request bodies', () => {
     http.post({ url: 'api/a', data: { n: 1, s: 'é' } });
     http.post({ url: 'Token', data: 'a=1&b=%26', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     http.delete({ url: 'api/c' });
-    await settle();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(3));
     expect(transport.requests).toEqual([
       { method: 'POST', url: 'https://api.test/api/a', headers: { 'Content-Type': 'application/json' }, body: '{"n":1,"s":"é"}' },
       { method: 'POST', url: 'https://api.test/Token', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1&b=%26' },
@@ -85,16 +82,14 @@ describe('call results', () => {
       .success((data, s) => seen.push(['success', data, s]))
       .error((data, s) => seen.push(['error', data, s]))
       .finally(() => seen.push('done'));
-    await settle();
-    expect(seen).toEqual([[path, { n: status }, status], 'done']);
+    await vi.waitFor(() => expect(seen).toEqual([[path, { n: status }, status], 'done']));
   });
 
   it('reports a request that got no answer to the error hooks with an empty body', async () => {
     const { http } = setup({}, () => 'no answer');
     const seen: unknown[] = [];
     http.get({ url: 'x' }).error((data, status) => seen.push(data, status));
-    await settle();
-    expect(seen).toEqual([null, NO_ANSWER]);
+    await vi.waitFor(() => expect(seen).toEqual([null, NO_ANSWER]));
   });
 
   it('runs hooks in attachment order, never inside the attaching call, and once when attached late', async () => {
@@ -102,12 +97,10 @@ describe('call results', () => {
     const order: string[] = [];
     const result = http.get({ url: 'x' }).success(() => order.push('first'));
     result.success(() => order.push('second'));
-    await settle();
-    expect(order).toEqual(['first', 'second']);
+    await vi.waitFor(() => expect(order).toEqual(['first', 'second']));
     result.success(() => order.push('late'));
     expect(order).toEqual(['first', 'second']);
-    await settle();
-    expect(order).toEqual(['first', 'second', 'late']);
+    await vi.waitFor(() => expect(order).toEqual(['first', 'second', 'late']));
   });
 
   it('keeps running later hooks when one throws', async () => {
@@ -122,7 +115,7 @@ describe('call results', () => {
         throw new Error('boom');
       })
       .success(() => ran.push('after'));
-    await settle();
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
     process.off('uncaughtException', onError);
     expect(ran).toEqual(['after']);
     expect(errors).toHaveLength(1);
@@ -146,8 +139,7 @@ describe('call results', () => {
       .get({ url: 'refused' })
       .then(() => 'not this')
       .error((_data, status) => seen.push(`passed on ${status}`));
-    await settle();
-    expect(seen.sort()).toEqual([402, 'failed 403 {"m":"no"}', 'passed on 403'].sort());
+    await vi.waitFor(() => expect(seen.sort()).toEqual([402, 'failed 403 {"m":"no"}', 'passed on 403'].sort()));
   });
 });
 
@@ -163,8 +155,7 @@ describe('ready-made result', () => {
       .finally(() => seen.push(['done']));
     result.then((value) => seen.push(['then', value]));
     expect(seen).toEqual([]);
-    await settle();
-    expect(seen).toEqual([['success', record], ['done'], ['then', record]]);
+    await vi.waitFor(() => expect(seen).toEqual([['success', record], ['done'], ['then', record]]));
     expect(seen[0]![1]).toBe(record);
   });
 });

@@ -26,11 +26,24 @@ export interface HubConnection {
   /** The transport in use once started, else null. */
   readonly transport: string | null;
   createHubProxy(hubName: string): HubProxy;
-  /** Without a transport the client tries each in its own order. */
+  /**
+   * Without a transport the client tries each in its own order. A refused start rejects with a
+   * `HubStartError`, whose `status` is the server's HTTP status when it answered with one.
+   */
   start(options?: { transport?: HubTransport | HubTransport[] }): Promise<void>;
   stop(): void;
   /** Runs whenever the connection ends up disconnected, whatever the cause. */
   onDisconnected(callback: () => void): void;
+}
+
+export type HubStartError = Error & { status?: number };
+
+/** The client's failures carry the request that failed as their source. */
+function startError(failure: unknown): HubStartError {
+  const error: HubStartError = failure instanceof Error ? failure : new Error(String(failure));
+  const status = (failure as { source?: { status?: unknown } } | null)?.source?.status;
+  if (typeof status === 'number' && status > 0) error.status = status;
+  return error;
 }
 
 export interface HubConnectionOptions {
@@ -81,7 +94,7 @@ export const signalrHubClient: HubClient = {
           connection
             .start({ waitForPageLoad: false, transport: options?.transport ?? 'auto' })
             .done(() => resolve())
-            .fail(reject);
+            .fail((failure: unknown) => reject(startError(failure)));
         }),
       stop: () => connection.stop(),
       onDisconnected: (callback) => void connection.disconnected(callback),

@@ -17,3 +17,11 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
     removeItem: (key) => void entries.delete(key),
   };
 }
+
+/** Calls back whenever another tab of this browser changes or removes `key`, or clears the store. */
+export type OtherTabsWatch = (key: string, callback: () => void) => void;
+
+export const browserOtherTabs: OtherTabsWatch = (key, callback) =>
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea === window.localStorage && (event.key === key || event.key === null)) callback();
+  });

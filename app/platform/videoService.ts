@@ -13,6 +13,9 @@ export interface VideoCredentials {
 /** The call session's state numbers; the app only tells "under way" from the rest. */
 export const CallState = { new: 1, underWay: 2, hungUp: 3, rejected: 4, closed: 5 } as const;
 
+/** The connection-state numbers of the connection-state event, following the peer connection's ICE state. */
+export const SessionConnectionState = { connecting: 1, connected: 2, failed: 3, disconnected: 4, closed: 5, completed: 6 } as const;
+
 /** A real peer connection, with the partner it reaches and one added operation. */
 export type VideoPeerConnection = RTCPeerConnection & {
   /** The partner's video-service user id. */
@@ -64,6 +67,19 @@ export interface VideoListeners {
   onUserNotAnswerListener: ((session: CallSession, userId: number) => void) | null;
   onRemoteStreamListener: ((session: CallSession, userId: number, stream: MediaStream) => void) | null;
   onSessionConnectionStateChangedListener: ((session: CallSession, userId: number, state: number) => void) | null;
+}
+
+/** Fresh listener slots, all empty. */
+export function emptyListeners(): VideoListeners {
+  return {
+    onCallListener: null,
+    onAcceptCallListener: null,
+    onRejectCallListener: null,
+    onStopCallListener: null,
+    onUserNotAnswerListener: null,
+    onRemoteStreamListener: null,
+    onSessionConnectionStateChangedListener: null,
+  };
 }
 
 export interface VideoChat {

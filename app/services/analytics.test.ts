@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAccountManager } from '../managers/accountManager';
 import { createHttpService } from '../pellam/httpService';
 import { memoryStorage } from '../platform/storage';
-import { fakeTransport, json, settle } from '../testSupport/fakeTransport';
+import { completed, fakeTransport, json } from '../testSupport/fakeTransport';
 import { createAnalytics, type Analytics } from './analytics';
 import { createSession } from './session';
 
@@ -29,8 +29,7 @@ describe('usage log', () => {
   ])('posts %s as its record', async (_, send, record) => {
     const { transport, analytics } = setup();
     send(analytics);
-    await settle();
-    expect(transport.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
     const [request] = transport.requests;
     expect([request!.method, request!.url]).toEqual(['POST', 'https://api.test/api/analytics/log']);
     expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'klv-session-id': 'visit-7' });
@@ -40,8 +39,11 @@ describe('usage log', () => {
   it('sends "logout" after the sign-out without the bearer token but with the visit session', async () => {
     const { transport, analytics, accountManager } = setup();
     accountManager.logout().success(() => analytics.action('logout'));
-    await settle();
-    const logged = transport.requests.find((request) => request.url.endsWith('api/analytics/log'))!;
+    const logged = await vi.waitFor(() => {
+      const found = transport.requests.find((request) => request.url.endsWith('api/analytics/log'));
+      expect(found).toBeDefined();
+      return found!;
+    });
     expect(JSON.parse(logged.body!)).toMatchObject({ name: 'logout', type: 'action' });
     expect(logged.headers.Authorization).toBeUndefined();
     expect(logged.headers['klv-session-id']).toBe('visit-7');
@@ -49,8 +51,7 @@ describe('usage log', () => {
 
   it('drops a failed post without retrying', async () => {
     const { transport, analytics } = setup(() => json(500, { message: 'down' }));
-    analytics.action('start chat');
-    await settle();
+    await completed(analytics.action('start chat'));
     expect(transport.requests).toHaveLength(1);
   });
 });

@@ -22,6 +22,7 @@ function hubRig() {
   const userInfo = shallowRef<UserInfo | null>(null);
   const usage: string[] = [];
   let unseenRefreshes = 0;
+  let userReads = 0;
   let screen = 'login';
   const overlay = createLoadingOverlay(systemClock);
   const navigator = { go: (name: string) => void (screen = name), current: () => screen };
@@ -29,7 +30,7 @@ function hubRig() {
     hubClient: hub,
     settings: { rtServer: 'https://rt.test/', tokenName: 'Orlet_token' },
     storage: memoryStorage({ Orlet_token: 'bearer-1' }),
-    accountManager: { userInfo },
+    accountManager: { userInfo, getUserInfo: () => (userReads += 1, new CallResult<UserInfo>()) },
     overlay,
     navigator,
     analytics: { event: (name) => (usage.push(name), CallResult.ready<unknown>(null)) },
@@ -43,6 +44,7 @@ function hubRig() {
     overlay,
     usage,
     unseenRefreshes: () => unseenRefreshes,
+    userReads: () => userReads,
     show: (name: string) => void (screen = name),
     async signIn(id = 'u1') {
       userInfo.value = user(id);
@@ -116,6 +118,21 @@ describe('opening the hub connection', () => {
     await vi.advanceTimersByTimeAsync(5 * SUPERVISION_INTERVAL_MS);
     expect(rig.hub.connections).toHaveLength(4);
     expect(rig.signalr.connection.value).toBeNull();
+  });
+
+  it.each([
+    { refusal: 'no answer', status: undefined, reads: 0 },
+    { refusal: 'a server error', status: 500, reads: 0 },
+    { refusal: 'a refused token', status: 401, reads: 1 },
+  ])('after $refusal reads the user $reads times, and the tick tries again while the user is held', async ({ status, reads }) => {
+    const rig = hubRig();
+    await rig.signIn();
+    rig.hub.latest().failStart(status);
+    await settle();
+    expect(rig.userReads()).toBe(reads);
+    expect(rig.signalr.connection.value).toBeNull();
+    await tick();
+    expect(rig.hub.connections).toHaveLength(2);
   });
 
   it('does not open a connection while nobody is signed in', async () => {

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { AccountManager } from '../managers/accountManager';
-import type { HubClient, HubConnection, HubProxy } from '../platform/hubClient';
+import type { HubClient, HubConnection, HubProxy, HubStartError } from '../platform/hubClient';
 import type { Navigator } from '../platform/navigator';
 import type { LoadingOverlay } from '../platform/overlay';
 import type { KeyValueStorage } from '../platform/storage';
@@ -9,6 +9,7 @@ import type { Analytics } from './analytics';
 import type { MatchSession } from './matchSession';
 
 const HUB_NAME = 'appHub';
+const UNAUTHORIZED = 401;
 const HUB_ERROR_SHOWN_MS = 1000;
 const NEXTED_SHOWN_MS = 1500;
 const NEXTED_TEXT = 'You have been nexted...';
@@ -23,7 +24,7 @@ export interface SignalrDeps {
   hubClient: HubClient;
   settings: Pick<Settings, 'rtServer' | 'tokenName'>;
   storage: Pick<KeyValueStorage, 'getItem'>;
-  accountManager: Pick<AccountManager, 'userInfo'>;
+  accountManager: Pick<AccountManager, 'userInfo' | 'getUserInfo'>;
   overlay: Pick<LoadingOverlay, 'showFor'>;
   navigator: Pick<Navigator, 'current'>;
   analytics: Pick<Analytics, 'event'>;
@@ -135,10 +136,14 @@ export function createSignalr(deps: SignalrDeps): Signalr {
     connection.value = opened;
     appHubProxy.value = proxy;
     registerBuiltIns(opened, proxy);
-    // A failed start is silent; the next supervision tick tries again.
+    // A failed start is silent; the next supervision tick tries again. A refused token is not
+    // retried: reading the user again signs this app out when the token is no longer good.
     opened.start().then(
       () => started(opened, proxy, user.id),
-      () => forget(opened),
+      (error: HubStartError) => {
+        forget(opened);
+        if (error?.status === UNAUTHORIZED) accountManager.getUserInfo();
+      },
     );
   }
 

@@ -1,4 +1,4 @@
-import type { HubClient, HubConnection, HubConnectionOptions, HubConnectionState, HubProxy } from '../platform/hubClient';
+import type { HubClient, HubConnection, HubConnectionOptions, HubConnectionState, HubProxy, HubStartError } from '../platform/hubClient';
 
 export interface RecordedInvocation {
   hub: string;
@@ -73,9 +73,11 @@ export class FakeHubConnection implements HubConnection {
     if (this.state === 'connected') pending?.resolve();
   }
 
-  failStart(): void {
+  /** Without a status the server was never reached. */
+  failStart(status?: number): void {
     this.state = 'disconnected';
-    this.settleStart()?.reject(new Error('unreachable'));
+    const error: HubStartError = Object.assign(new Error(status ? `refused with ${status}` : 'unreachable'), status ? { status } : {});
+    this.settleStart()?.reject(error);
   }
 
   /** The client giving the connection up on its own, as after a lost network. */

@@ -36,7 +36,15 @@ export function heldTransport() {
   return { transport, pending };
 }
 
-/** Lets every queued step (answers, hooks, watches) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves once every call given has run all its hooks, success or failure. */
+export function completed(...calls: { finally(hook: () => void): unknown }[]): Promise<void> {
+  return Promise.all(calls.map((call) => new Promise<void>((resolve) => call.finally(() => resolve())))).then(() => undefined);
+}
+
+/**
+ * Lets every step already under way run to its end. The fakes answer through promises alone, and
+ * all promise steps, however long the chain, run before the next turn of the event loop.
+ */
+export function drained(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

@@ -24,6 +24,7 @@ const userColumns =
 
 export function createUserStore(db: Db, clock: Clock, settings: { videoSecret: string; startingCredits: number }) {
   const byId = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
+  const byQbLogin = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE qb_login = ?`);
   const byEmail = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE email = ?`);
   const nextQbId = db.prepare<[], { next: number }>('SELECT COALESCE(MAX(qb_id), 100000) + 1 AS next FROM users');
   const insert = db.prepare(
@@ -46,6 +47,7 @@ export function createUserStore(db: Db, clock: Clock, settings: { videoSecret: s
   return {
     byId: (id: string) => byId.get(id) ?? null,
     byEmail: (email: string) => byEmail.get(email) ?? null,
+    byQbLogin: (qbLogin: string) => byQbLogin.get(qbLogin) ?? null,
     create(fields: { email?: string | null; passwordHash?: string | null; firstName?: string; lastName?: string }): UserRow {
       const id = randomUUID();
       const qbId = nextQbId.get()!.next;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { signalrHubClient, type HubTransport } from '../../app/platform/hubClient.ts';
-import { abortedRequest, eventually, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { POLL, abortedRequest, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe("the app's hub client against the hub", () => {
   let close: () => Promise<void> = async () => {};
@@ -20,19 +20,19 @@ describe("the app's hub client against the hub", () => {
     await connection.start({ transport });
     expect([connection.state, connection.transport]).toEqual(['connected', transport]);
     await proxy.invoke('ping');
-    await eventually(() => received.includes('pong'));
+    await expect.poll(() => received, POLL).toContain('pong');
     server.app.ctx.events.emit('creditsChanged', user.id);
-    await eventually(() => received.includes('userInfoHasChanged'));
+    await expect.poll(() => received, POLL).toContain('userInfoHasChanged');
     expect(received).toEqual(['hello', 'pong', 'userInfoHasChanged']);
 
     const disconnected = new Promise<void>((resolve) => connection.onDisconnected(resolve));
     connection.stop();
     await disconnected;
-    await eventually(() => server.app.hubServer.core.connectionCount === 0);
+    await expect.poll(() => server.app.hubServer.core.connectionCount, POLL).toBe(0);
     expect(pageErrors().filter((error) => !abortedRequest(error))).toEqual([]);
   });
 
-  it('does not start for a token of another user', async () => {
+  it('does not start for a token of another user, and says the server refused it with 401', async () => {
     const pageErrors = pageConsoleErrors();
     const server = await listeningHubServer();
     close = () => server.app.close();
@@ -40,7 +40,7 @@ describe("the app's hub client against the hub", () => {
     const [user, other] = [hubUser(server.app), hubUser(server.app)];
     const connection = signalrHubClient.createConnection({ url: server.url, query: { userId: user.id, access_token: other.token } });
     connection.createHubProxy('appHub').on('hello', () => undefined);
-    await expect(connection.start()).rejects.toBeDefined();
+    await expect(connection.start()).rejects.toMatchObject({ status: 401 });
     expect(connection.state).toBe('disconnected');
     expect(server.app.hubServer.core.connectionCount).toBe(0);
     expect(pageErrors()).toEqual([expect.stringMatching(/\/signalr\/negotiate\?.* 401 \(Unauthorized\)$/)]);

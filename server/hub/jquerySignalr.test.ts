@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { jqueryHubConnection, settled } from './testSupport/jquerySignalr.ts';
-import { abortedRequest, eventually, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { POLL, abortedRequest, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe('the original 2.4.3 client against the hub', () => {
   let close: () => Promise<void> = async () => {};
@@ -20,13 +20,13 @@ describe('the original 2.4.3 client against the hub', () => {
     await settled(connection.start({ transport }));
     expect(connection.transport?.name).toBe(transport);
     await settled(proxy.invoke('getFriendSessions'));
-    await eventually(() => received.some(([name]) => name === 'friendsOnline'));
+    await expect.poll(() => received.some(([name]) => name === 'friendsOnline'), POLL).toBe(true);
     expect(received).toEqual([['hello', expect.any(String)], ['friendsOnline', []]]);
 
     const disconnected = new Promise<void>((resolve) => connection.disconnected(resolve));
     connection.stop();
     await disconnected;
-    await eventually(() => server.app.hubServer.core.connectionCount === 0);
+    await expect.poll(() => server.app.hubServer.core.connectionCount, POLL).toBe(0);
     expect(pageErrors().filter((error) => !abortedRequest(error))).toEqual([]);
   });
 
@@ -44,19 +44,19 @@ describe('the original 2.4.3 client against the hub', () => {
     });
     for (const { connection } of connections) await settled(connection.start({ transport: 'webSockets' }));
     for (const { proxy } of connections) await settled(proxy.invoke('start'));
-    await eventually(() => received.every((names) => names.includes('connectToChat')));
+    await expect.poll(() => received.every((names) => names.includes('connectToChat')), POLL).toBe(true);
 
     // Older web views have no fetch: the client posts its abort itself, with no body.
     const { fetch } = window;
     Reflect.deleteProperty(window, 'fetch');
     try {
       connections[0]!.connection.stop();
-      await eventually(() => received[1]!.includes('killSuccess'), 5000);
+      await expect.poll(() => received[1]!.includes('killSuccess'), POLL).toBe(true);
     } finally {
       window.fetch = fetch;
     }
     expect(server.app.hubServer.core.connectionCount).toBe(1);
     connections[1]!.connection.stop();
-    await eventually(() => server.app.hubServer.core.connectionCount === 0);
+    await expect.poll(() => server.app.hubServer.core.connectionCount === 0, POLL).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { Client } from 'node-signalr';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, hubUser, listeningHubServer } from './testSupport/hubTestServer.ts';
+import { POLL, hubUser, listeningHubServer } from './testSupport/hubTestServer.ts';
 
 describe('node-signalr against the hub', () => {
   let close: () => Promise<void> = async () => {};
@@ -17,13 +17,13 @@ describe('node-signalr against the hub', () => {
     let connected = false;
     client.on('connected', () => (connected = true));
     client.start();
-    await eventually(() => connected);
+    await expect.poll(() => connected, POLL).toBe(true);
     // The greeting follows the start reply after a moment.
     server.clock.advance(250);
-    await eventually(() => received.includes('hello'));
+    await expect.poll(() => received, POLL).toContain('hello');
     // Method names are matched without regard to case.
     await client.connection.hub.call('APPHUB', 'PiNg');
-    await eventually(() => received.includes('pong'));
+    await expect.poll(() => received, POLL).toContain('pong');
     expect(received).toEqual(['hello', 'sessionsCountChanged', 'pong']);
     client.end();
   });
@@ -37,7 +37,7 @@ describe('node-signalr against the hub', () => {
     const errors: string[] = [];
     client.on('error', (error) => void errors.push(error.code));
     client.start();
-    await eventually(() => errors.length > 0);
+    await expect.poll(() => errors.length, POLL).toBeGreaterThan(0);
     expect(errors).toEqual(['UNAUTHORIZED']);
     expect(server.app.hubServer.core.connectionCount).toBe(0);
     client.end();

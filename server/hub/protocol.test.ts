@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { testServer } from '../testSupport/testServer.ts';
 import { HubConnection } from './connection.ts';
-import { eventually, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
+import { POLL, hubUser, listeningHubServer, type HubTestUser } from './testSupport/hubTestServer.ts';
 import { form, longPolling, negotiate, query } from './testSupport/hubRequests.ts';
 
 describe('the hub protocol', () => {
@@ -211,13 +211,13 @@ describe('WebSockets', () => {
     const user = hubUser(server.app);
     const opened = await openSocket(server, user);
     server.clock.advance(250);
-    await eventually(() => opened.frames.some((frame) => frame.includes('"hello"')));
+    await expect.poll(() => opened.frames.some((frame) => frame.includes('"hello"')), POLL).toBe(true);
     opened.socket.terminate();
-    await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(user.id)].every((peer) => peer instanceof HubConnection && !peer.socket));
+    await expect.poll(() => [...server.app.hubServer.appHub.state.presence.peersOf(user.id)].every((peer) => peer instanceof HubConnection && !peer.socket), POLL).toBe(true);
     server.app.hubServer.appHub.creditsChanged(user.id);
     opened.frames.length = 0;
     const again = await opened.reconnect();
-    await eventually(() => opened.frames.some((frame) => frame.includes('"userInfoHasChanged"')));
+    await expect.poll(() => opened.frames.some((frame) => frame.includes('"userInfoHasChanged"')), POLL).toBe(true);
     expect(opened.frames.some((frame) => frame.includes('"S":1'))).toBe(false);
     again.terminate();
     server.clock.advance(31_000);
@@ -231,9 +231,9 @@ describe('WebSockets', () => {
     const ada = await openSocket(server, hubUser(server.app, { gender: 'Female', males: true }));
     const bo = await openSocket(server, hubUser(server.app, { gender: 'Male', females: true }));
     for (const user of [ada, bo]) user.socket.send(JSON.stringify({ H: 'apphub', M: 'start', A: [], I: 0 }));
-    await eventually(() => [ada, bo].every((user) => user.frames.some((frame) => frame.includes('"connectToChat"'))));
+    await expect.poll(() => [ada, bo].every((user) => user.frames.some((frame) => frame.includes('"connectToChat"'))), POLL).toBe(true);
     ada.socket.terminate();
-    await eventually(() => [...server.app.hubServer.appHub.state.presence.peersOf(ada.userId)].every((peer) => peer instanceof HubConnection && !peer.socket));
+    await expect.poll(() => [...server.app.hubServer.appHub.state.presence.peersOf(ada.userId)].every((peer) => peer instanceof HubConnection && !peer.socket), POLL).toBe(true);
     const killed = (user: typeof ada) => user.frames.some((frame) => frame.includes('"killSuccess"'));
     return { server, ada, bo, killed };
   }
@@ -244,11 +244,11 @@ describe('WebSockets', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(killed(bo)).toBe(false);
     server.clock.advance(1);
-    await eventually(() => killed(bo));
+    await expect.poll(() => killed(bo), POLL).toBe(true);
     expect(server.app.hubServer.appHub.currentPartner(bo.userId)).toBeNull();
     // The one who was away learns of it on coming back.
     const back = await ada.reconnect();
-    await eventually(() => killed(ada));
+    await expect.poll(() => killed(ada), POLL).toBe(true);
     back.terminate();
     bo.socket.close();
   });
@@ -295,7 +295,7 @@ describe('WebSockets', () => {
     const closed = new Promise((resolve) => mine.socket.once('close', resolve));
     const logout = await server.app.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${user.token}` } });
     expect(logout.statusCode).toBe(200);
-    await eventually(() => mine.frames.some((frame) => frame.includes('"disconnect"')));
+    await expect.poll(() => mine.frames.some((frame) => frame.includes('"disconnect"')), POLL).toBe(true);
     expect(other.frames.some((frame) => frame.includes('"disconnect"'))).toBe(false);
     server.clock.advance(2000);
     await closed;

@@ -6,10 +6,7 @@ import type { HubConnection } from './connection.ts';
 import type { HubCore } from './hubCore.ts';
 import { parseHubQuery } from './hubQuery.ts';
 import { answerInvocation } from './invocationFrame.ts';
-
-const refuse = (socket: Duplex, status: string) => {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-};
+import { onUpgrade, refuseUpgrade } from '../http/upgrades.ts';
 
 function attach(core: HubCore, connection: HubConnection, socket: WebSocket, reconnect: boolean): void {
   const previous = connection.socket;
@@ -38,20 +35,15 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
 /** The WebSocket transport: upgrades of `{base}/connect` and `{base}/reconnect` on the server's own port. */
 export function registerWebSocketEndpoint(app: FastifyInstance, core: HubCore, base: string): WebSocketServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // Node leaves an upgrading socket without an error listener: a client resetting it must not end the process.
-    socket.on('error', () => socket.destroy());
-    const target = request.url ?? '/';
-    if (!URL.canParse(target, 'http://hub')) return refuse(socket, '400 Bad Request');
-    const url = new URL(target, 'http://hub');
+  onUpgrade(app, base, (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => {
     const path = url.pathname.slice(base.length + 1);
-    if (!url.pathname.startsWith(`${base}/`) || (path !== 'connect' && path !== 'reconnect')) return refuse(socket, '404 Not Found');
+    if (!url.pathname.startsWith(`${base}/`) || (path !== 'connect' && path !== 'reconnect')) return refuseUpgrade(socket, '404 Not Found');
     const query = parseHubQuery(url.searchParams);
-    if (!query || query.transport !== 'webSockets') return refuse(socket, '400 Bad Request');
+    if (!query || query.transport !== 'webSockets') return refuseUpgrade(socket, '400 Bad Request');
     const reconnect = path === 'reconnect';
     const connection = core.connectionOf(query) ?? (reconnect ? core.takeOver(query, 'webSockets', query.messageId) : null);
-    if (!connection || connection.retired) return refuse(socket, '401 Unauthorized');
-    if (connection.transport === 'longPolling' || (reconnect ? !connection.transport : connection.transport)) return refuse(socket, '400 Bad Request');
+    if (!connection || connection.retired) return refuseUpgrade(socket, '401 Unauthorized');
+    if (connection.transport === 'longPolling' || (reconnect ? !connection.transport : connection.transport)) return refuseUpgrade(socket, '400 Bad Request');
     connection.transport = 'webSockets';
     if (reconnect) connection.acknowledge(query.messageId);
     sockets.handleUpgrade(request, socket, head, (webSocket) => attach(core, connection, webSocket, reconnect));

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { settle } from '../../testSupport/fakeTransport';
+import { describe, expect, it, vi } from 'vitest';
+import { drained } from '../../testSupport/fakeTransport';
 import { accountFixture, runScreen, type ServerKnobs } from '../../testSupport/accountFixture';
 import { loginCtrl } from './loginCtrl';
 
@@ -8,7 +8,7 @@ const connected = (accessToken?: string) => ({ status: 'connected', authResponse
 async function openLogin(options: Parameters<typeof accountFixture>[0] = {}) {
   const fixture = accountFixture(options);
   const screen = runScreen(() => loginCtrl(fixture.services));
-  await settle();
+  await drained();
   fixture.log.length = 0;
   return { ...fixture, screen };
 }
@@ -23,8 +23,7 @@ describe('opening the login screen', () => {
     const screen = runScreen(() => loginCtrl(fixture.services));
     expect(screen.connectingToFB.value).toBe(false);
     expect(screen.user).toEqual({ email: '', password: '' });
-    await settle();
-    expect(fixture.log).toEqual(expected);
+    await vi.waitFor(() => expect(fixture.log).toEqual(expected));
   });
 });
 
@@ -36,7 +35,7 @@ describe('Facebook sign-in in a desktop browser', () => {
     await services.facebookManager.getLoginStatus();
     screen.loginWithFacebook();
     expect(screen.connectingToFB.value).toBe(true);
-    await settle();
+    await vi.waitFor(() => expect(log).toContain('go app.zero'));
     expect(sdk.state.dialogs).toBe(0);
     expect(log).toEqual([
       'GET api/account/LocalToken/?provider=Facebook&token=fb-1',
@@ -52,14 +51,14 @@ describe('Facebook sign-in in a desktop browser', () => {
     sdk.markReady();
     await services.facebookManager.getLoginStatus();
     screen.loginWithFacebook();
-    await settle();
+    await vi.waitFor(() => expect(sdk.state.dialogs).toBe(1));
+    await drained();
     expect(screen.connectingToFB.value).toBe(true);
     expect(log).toEqual([]);
     sdk.state.dialogAnswers.push(connected('fb-2'));
     screen.loginWithFacebook();
-    await settle();
+    await vi.waitFor(() => expect(log[0]).toBe('GET api/account/LocalToken/?provider=Facebook&token=fb-2'));
     expect(sdk.state.dialogs).toBe(2);
-    expect(log[0]).toBe('GET api/account/LocalToken/?provider=Facebook&token=fb-2');
   });
 
   it.each<[string, ServerKnobs, string[]]>([
@@ -71,8 +70,7 @@ describe('Facebook sign-in in a desktop browser', () => {
     sdk.markReady();
     await services.facebookManager.getLoginStatus();
     screen.loginWithFacebook();
-    await settle();
-    expect(log).toEqual(['GET api/account/LocalToken/?provider=Facebook&token=fb-5', ...afterExchange]);
+    await vi.waitFor(() => expect(log).toEqual(['GET api/account/LocalToken/?provider=Facebook&token=fb-5', ...afterExchange]));
   });
 
   it('ends quietly on a connected answer without a token', async () => {
@@ -80,21 +78,21 @@ describe('Facebook sign-in in a desktop browser', () => {
     sdk.state.dialogAnswers.push(connected());
     sdk.markReady();
     screen.loginWithFacebook();
-    await settle();
-    expect([sdk.state.dialogs, log]).toEqual([1, []]);
+    await vi.waitFor(() => expect(sdk.state.dialogs).toBe(1));
+    await drained();
+    expect(log).toEqual([]);
   });
 
   it('pressed before any status has arrived, waits for it and then goes on', async () => {
     const { screen, sdk, log } = await openLogin();
     screen.loginWithFacebook();
-    await settle();
+    await drained();
     expect(screen.connectingToFB.value).toBe(true);
     expect(log).toEqual([]);
     sdk.state.status = connected('fb-3');
     sdk.markReady();
-    await settle();
+    await vi.waitFor(() => expect(log[0]).toBe('GET api/account/LocalToken/?provider=Facebook&token=fb-3'));
     expect(sdk.state.dialogs).toBe(0);
-    expect(log[0]).toBe('GET api/account/LocalToken/?provider=Facebook&token=fb-3');
   });
 });
 
@@ -104,9 +102,8 @@ describe('Facebook sign-in on a phone', () => {
     oauth.result = Promise.resolve({ access_token: 'fb-4' });
     screen.loginWithFacebook();
     expect(screen.connectingToFB.value).toBe(false);
-    await settle();
+    await vi.waitFor(() => expect(log).toEqual(['GET api/account/LocalToken/?provider=Facebook&token=fb-4', 'GET api/account/userInfo', 'ga fbLogin', 'action login FB', 'go app.zero']));
     expect(oauth.runs).toEqual([['123456789012345', ['email']]]);
-    expect(log).toEqual(['GET api/account/LocalToken/?provider=Facebook&token=fb-4', 'GET api/account/userInfo', 'ga fbLogin', 'action login FB', 'go app.zero']);
     expect(screen.connectingToFB.value).toBe(false);
   });
 
@@ -117,7 +114,8 @@ describe('Facebook sign-in on a phone', () => {
     const { screen, oauth, log } = await openLogin({ desktop: false });
     oauth.result = result();
     screen.loginWithFacebook();
-    await settle();
+    await drained();
+    expect(oauth.runs).toHaveLength(1);
     expect(log).toEqual([]);
     expect(screen.connectingToFB.value).toBe(false);
   });
@@ -128,17 +126,17 @@ describe('password sign-in', () => {
     const { screen, log, transport } = await openLogin({ dev: true });
     expect(screen.dev).toBe(true);
     screen.submit();
-    await settle();
+    await vi.waitFor(() =>
+      expect(log).toEqual(['overlay Loading...', 'POST Token', 'action login', 'GET api/account/userInfo', 'overlay hidden', 'go app.zero', 'overlay hidden']),
+    );
     expect(transport.requests.at(-2)!.body).toBe('grant_type=password&username=&password=');
-    expect(log).toEqual(['overlay Loading...', 'POST Token', 'action login', 'GET api/account/userInfo', 'overlay hidden', 'go app.zero', 'overlay hidden']);
   });
 
   it('on failure closes the overlay and keeps what was typed', async () => {
     const { screen, log } = await openLogin({ dev: true, server: { passwordLogin: 400 } });
     Object.assign(screen.user, { email: 'ann@example.org', password: 'a&b=c' });
     screen.submit();
-    await settle();
-    expect(log).toEqual(['overlay Loading...', 'POST Token', 'overlay hidden']);
+    await vi.waitFor(() => expect(log).toEqual(['overlay Loading...', 'POST Token', 'overlay hidden']));
     expect(screen.user).toEqual({ email: 'ann@example.org', password: 'a&b=c' });
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { settle } from '../../testSupport/fakeTransport';
+import { describe, expect, it, vi } from 'vitest';
+import { drained } from '../../testSupport/fakeTransport';
 import { accountFixture, runScreen } from '../../testSupport/accountFixture';
 import { registerCtrl } from './registerCtrl';
 
@@ -14,8 +14,10 @@ describe('registration', () => {
     expect(screen.model).toEqual({ email: '', password: '', confirmPassword: '' });
     Object.assign(screen.model, typed);
     screen.register();
-    await settle();
-    expect(log).toEqual(['page register', 'POST api/account/register']);
+    await vi.waitFor(() => expect(log).toEqual(['page register', 'POST api/account/register']));
+    // The answer changes nothing, whatever it is.
+    await drained();
+    expect(log).toHaveLength(2);
     expect(JSON.parse(transport.requests[0]!.body!)).toStrictEqual(typed);
     expect(screen.model).toEqual(typed);
     expect(storage.getItem('Orlet_token')).toBeNull();

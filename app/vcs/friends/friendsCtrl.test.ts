@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import type { Friendship } from '../../managers/friendshipsManager';
 import { ME, friendship, friendsServices, person } from '../../testSupport/friendsFakes';
-import { settle } from '../../testSupport/fakeTransport';
+import { drained } from '../../testSupport/fakeTransport';
 import { friendsCtrl } from './friendsCtrl';
 
 let scope: EffectScope;
@@ -19,9 +19,9 @@ function openFriends() {
 async function loaded(list: Friendship[]) {
   const opened = openFriends();
   opened.succeed('getUserInfo', ME);
-  await settle();
+  await drained();
   opened.succeed('getAll', list);
-  await settle();
+  await drained();
   return opened;
 }
 
@@ -42,7 +42,7 @@ describe('opening the friends screen', () => {
   it('goes to the login screen when the user cannot be read, and loads nothing', async () => {
     const { log, fail } = openFriends();
     fail('getUserInfo', 401);
-    await settle();
+    await drained();
     expect(log).toEqual(['page friends', 'getUserInfo', 'go login']);
   });
 
@@ -96,9 +96,9 @@ describe('loading the lists', () => {
   it('changes nothing when the list cannot be read', async () => {
     const { log, screen, succeed, fail } = openFriends();
     succeed('getUserInfo', ME);
-    await settle();
+    await drained();
     fail('getAll');
-    await settle();
+    await drained();
     expect(log).toEqual(['page friends', 'getUserInfo', 'getAll']);
     expect([screen.friends.value, screen.friendRequests.value]).toEqual([[], []]);
   });
@@ -115,7 +115,7 @@ describe('new-messages marks', () => {
   ])('senders %j give the order %j, each group keeping its order', async (senders, order, marked) => {
     const { screen, succeed } = await loaded(four);
     succeed('getUnseenMessagesUserIds', senders);
-    await settle();
+    await drained();
     expect(ids(screen.friends.value)).toEqual(order);
     expect(ids(screen.friends.value.filter((entry) => entry.hasMessages))).toEqual(marked);
   });
@@ -124,7 +124,7 @@ describe('new-messages marks', () => {
     const broken = friendship({ id: 9, from: person(ME.id), to: { ...person('ann'), id: undefined as unknown as string } });
     const { screen, succeed } = await loaded([broken, accepted(1, 'bob')]);
     succeed('getUnseenMessagesUserIds', [ME.id, 'ann', 'bob']);
-    await settle();
+    await drained();
     expect(screen.friends.value.map((entry) => [entry.id, entry.hasMessages])).toEqual([
       [1, true],
       [9, false],
@@ -134,14 +134,14 @@ describe('new-messages marks', () => {
   it('are cleared again by a later answer, and stay when the call fails', async () => {
     const { screen, succeed, fail, signalr } = await loaded(four);
     succeed('getUnseenMessagesUserIds', ['bob']);
-    await settle();
+    await drained();
     signalr.push('messageReceivedFrom', 'bob');
     fail('getUnseenMessagesUserIds');
-    await settle();
+    await drained();
     expect(screen.friends.value[0]).toMatchObject({ id: 2, hasMessages: true });
     signalr.push('messageReceivedFrom', 'bob');
     succeed('getUnseenMessagesUserIds', []);
-    await settle();
+    await drained();
     expect(screen.friends.value.some((entry) => entry.hasMessages)).toBe(false);
   });
 
@@ -174,7 +174,7 @@ describe('presence', () => {
     const presence = () => signalr.push('friendsOnline', ['ann', 'cy']);
     const newMessages = async () => {
       succeed('getUnseenMessagesUserIds', ['cy']);
-      await settle();
+      await drained();
     };
     if (order === 'presence first') {
       presence();
@@ -213,13 +213,13 @@ describe('answering a request', () => {
     screen.answerRequest(answer, screen.friendRequests.value[0]!);
     expect(log).toEqual([`dialog ${title}`, `action ${action} [{"id":3}]`]);
     answerDialog(true);
-    await settle();
+    await drained();
     expect(log.at(-1)).toBe(`${answer} 3`);
     succeed(answer);
-    await settle();
+    await drained();
     expect(log.slice(3)).toEqual(['getAll']);
     succeed('getAll', []);
-    await settle();
+    await drained();
     expect(screen.friendRequests.value).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('answering a request', () => {
     log.length = 0;
     screen.answerRequest('accept', screen.friendRequests.value[0]!);
     answerDialog(false);
-    await settle();
+    await drained();
     expect(log).toEqual(['dialog Accept Friend', 'action accept friend [{"id":3}]']);
   });
 
@@ -236,9 +236,9 @@ describe('answering a request', () => {
     const { log, screen, answerDialog, fail } = await loaded([requestToMe(3, true)]);
     screen.answerRequest('reject', screen.friendRequests.value[0]!);
     answerDialog(true);
-    await settle();
+    await drained();
     fail('reject', 409);
-    await settle();
+    await drained();
     expect(log.filter((entry) => entry === 'getAll')).toHaveLength(1);
   });
 
@@ -247,11 +247,11 @@ describe('answering a request', () => {
     signalr.push('friendsOnline', ['ann']);
     screen.answerRequest('accept', screen.friendRequests.value[0]!);
     answerDialog(true);
-    await settle();
+    await drained();
     succeed('accept');
-    await settle();
+    await drained();
     succeed('getAll', [accepted(1, 'ann'), accepted(3, 'sender3', false)]);
-    await settle();
+    await drained();
     expect(screen.friends.value.map((entry) => [entry.id, entry.online])).toEqual([
       [1, false],
       [3, false],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import type { Message } from '../../managers/messagesManager';
 import { ME, friendship, friendsServices, message, person } from '../../testSupport/friendsFakes';
-import { settle } from '../../testSupport/fakeTransport';
+import { drained } from '../../testSupport/fakeTransport';
 import { textChatCtrl } from './textChatCtrl';
 
 let scope: EffectScope;
@@ -22,9 +22,9 @@ function openChat(friendshipId = '12') {
 async function loaded(list: Message[] = []) {
   const opened = openChat();
   opened.succeed('getUserInfo', ME);
-  await settle();
+  await drained();
   opened.succeed('getMessages', list);
-  await settle();
+  await drained();
   return opened;
 }
 
@@ -35,7 +35,7 @@ describe('opening the text chat', () => {
     expect(signalr.names()).toEqual(['messageReceivedFrom']);
     expect([screen.text.value, screen.messages.value, screen.userInfo.value]).toEqual(['', [], null]);
     succeed('getUserInfo', ME);
-    await settle();
+    await drained();
     expect(log.slice(2)).toEqual(['getOne "12"', 'getMessages "12"']);
     expect(screen.userInfo.value).toEqual(ME);
   });
@@ -43,7 +43,7 @@ describe('opening the text chat', () => {
   it('does nothing more when the user cannot be read', async () => {
     const { log, fail } = openChat();
     fail('getUserInfo', 401);
-    await settle();
+    await drained();
     expect(log).toEqual(['page textChat', 'getUserInfo']);
   });
 
@@ -54,18 +54,18 @@ describe('opening the text chat', () => {
   ])('names the friend in the menu title when %s', async (_case, read, name) => {
     const { log, succeed } = openChat();
     succeed('getUserInfo', ME);
-    await settle();
+    await drained();
     succeed('getOne', read);
-    await settle();
+    await drained();
     expect(log.filter((entry) => entry.startsWith('friend name'))).toEqual([`friend name ${JSON.stringify(name)}`]);
   });
 
   it('raises no name when the friendship cannot be read', async () => {
     const { log, succeed, fail } = openChat();
     succeed('getUserInfo', ME);
-    await settle();
+    await drained();
     fail('getOne', 404);
-    await settle();
+    await drained();
     expect(log.some((entry) => entry.startsWith('friend name'))).toBe(false);
   });
 });
@@ -99,7 +99,7 @@ describe('loading the conversation', () => {
     const { log, succeed, fail } = await loaded([message({ id: 1, seen: true })]);
     if (ok) succeed('messages seen');
     else fail('messages seen');
-    await settle();
+    await drained();
     expect(log.slice(-tail.length)).toEqual(tail);
   });
 
@@ -118,7 +118,7 @@ describe('loading the conversation', () => {
     expect(scrolls).toEqual([5]);
     signalr.push('messageReceivedFrom', 'u2');
     succeed('getMessages', [...conversation, message({ id: 6 })]);
-    await settle();
+    await drained();
     expect(scrolls).toEqual([5, 6]);
   });
 
@@ -126,7 +126,7 @@ describe('loading the conversation', () => {
     const { screen, signalr, fail, log } = await loaded(conversation);
     signalr.push('messageReceivedFrom', 'u2');
     fail('getMessages');
-    await settle();
+    await drained();
     expect(screen.messages.value).toHaveLength(5);
     expect(log.filter((entry) => entry.startsWith('messages seen'))).toHaveLength(1);
   });
@@ -137,7 +137,7 @@ describe('loading the conversation', () => {
     signalr.push('messageReceivedFrom', 'u2');
     succeed('getMessages', [message({ id: 1 }), message({ id: 2 })]);
     succeed('getMessages', [message({ id: 1 })]);
-    await settle();
+    await drained();
     expect(screen.messages.value.map((card) => card.id)).toEqual([1]);
   });
 });
@@ -147,7 +147,7 @@ describe('"messageReceivedFrom"', () => {
     const { log, signalr, succeed } = openChat();
     signalr.push('messageReceivedFrom', 'u2');
     succeed('getUserInfo', ME);
-    await settle();
+    await drained();
     expect(log.filter((entry) => entry.startsWith('getMessages'))).toEqual(['getMessages "12"']);
   });
 
@@ -186,7 +186,7 @@ describe('sending', () => {
     expect(screen.text.value).toBe('hello');
     log.length = 0;
     succeed('sendMessage', message({ id: 9, fromId: ME.id, toId: 'u2' }));
-    await settle();
+    await drained();
     expect(screen.text.value).toBe('');
     expect(log).toEqual(['getMessages "12"', 'hub messageSentTo ["u2"]']);
   });
@@ -200,7 +200,7 @@ describe('sending', () => {
     screen.send();
     log.length = 0;
     fail('sendMessage', status);
-    await settle();
+    await drained();
     expect(screen.text.value).toBe(typed);
     expect(log).toEqual([]);
   });
@@ -219,7 +219,7 @@ describe('sending', () => {
     screen.send();
     screen.text.value = 'first, then more';
     succeed('sendMessage', message({ id: 9, fromId: ME.id, toId: 'u2' }));
-    await settle();
+    await drained();
     expect(screen.text.value).toBe('first, then more');
   });
 });

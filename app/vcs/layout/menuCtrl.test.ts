@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
-import { settle } from '../../testSupport/fakeTransport';
+import { drained } from '../../testSupport/fakeTransport';
 import { layoutServices } from '../../testSupport/layoutFakes';
 import { MENU_ROWS, menuCtrl } from './menuCtrl';
 
@@ -120,11 +120,10 @@ describe('"Log out"', () => {
     log.length = 0;
     layout.logOut();
     expect(log).toEqual(['go login', 'logout']);
-    await settle();
+    await drained();
     expect(layout.sheetOpen.value).toBe(true);
     signOut.succeed({});
-    await settle();
-    expect(layout.sheetOpen.value).toBe(false);
+    await vi.waitFor(() => expect(layout.sheetOpen.value).toBe(false));
     expect(log).toEqual(['go login', 'logout', 'action logout', 'go login']);
   });
 
@@ -134,8 +133,7 @@ describe('"Log out"', () => {
     log.length = 0;
     layout.logOut();
     signOut.fail(500);
-    await settle();
-    expect(layout.sheetOpen.value).toBe(false);
+    await vi.waitFor(() => expect(layout.sheetOpen.value).toBe(false));
     expect(log).toEqual(['go login', 'logout']);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { settle } from '../../testSupport/fakeTransport';
+import { drained } from '../../testSupport/fakeTransport';
 import { userRecord } from '../../testSupport/layoutFakes';
 import { profileFixture } from '../../testSupport/profileFixture';
 import { pressPreference, setProfileCtrl, type Preference, type Selection } from './setProfileCtrl';
@@ -13,7 +13,7 @@ const newUser = userRecord({ displayName: '', gender: '', interestedInFemales: f
 async function openSetProfile(fixture = profileFixture({ user: newUser })) {
   scope = effectScope();
   const screen = scope.run(() => setProfileCtrl(fixture.services))!;
-  await settle();
+  await drained();
   return { ...fixture, screen };
 }
 
@@ -35,7 +35,7 @@ describe('opening the first-time profile', () => {
     const { screen, log, time } = await openSetProfile(fixture);
     screen.typeName('Typed');
     time.advance(250);
-    await settle();
+    await drained();
     expect(log).toEqual(['page setProfile', 'GET api/account/userInfo']);
     expect(screen.sexualProfile.gender).toBe('');
   });
@@ -56,12 +56,12 @@ describe('preferences', () => {
   it('before a gender is chosen, a press changes only the screen; the gender press then sends the selection whole', async () => {
     const { screen, log, requests } = await openSetProfile();
     screen.togglePreference('women');
-    await settle();
+    await drained();
     expect(requests()).toEqual(['GET api/account/userInfo']);
     expect(log.at(-1)).toBe('action toggleIntersetedInFemales');
 
     screen.chooseGender('Female');
-    await settle();
+    await drained();
     expect(requests().slice(1)).toEqual(['PATCH api/account/sexualInterests {"gender":"Female","interestedInFemales":false,"interestedInMales":true}']);
     expect(log.at(-1)).toBe('action toggleGender');
   });
@@ -72,7 +72,7 @@ describe('preferences', () => {
     const { screen, requests, log } = await openSetProfile(fixture);
     screen.togglePreference('men');
     screen.togglePreference('women');
-    await settle();
+    await drained();
     expect(requests().slice(1)).toEqual([
       'PATCH api/account/sexualInterests {"gender":"Male","interestedInFemales":true,"interestedInMales":false}',
       'PATCH api/account/sexualInterests {"gender":"Male","interestedInFemales":false,"interestedInMales":true}',
@@ -85,7 +85,7 @@ describe('preferences', () => {
     const { screen, requests } = await openSetProfile();
     screen.chooseGender('Male');
     screen.chooseGender('Male');
-    await settle();
+    await drained();
     expect(requests().filter((entry) => entry.startsWith('PATCH api/account/sexualInterests'))).toHaveLength(2);
   });
 });
@@ -97,10 +97,10 @@ describe('the name field', () => {
     time.advance(200);
     screen.typeName('Ad');
     time.advance(249);
-    await settle();
+    await drained();
     expect(requests()).toEqual(['GET api/account/userInfo']);
     time.advance(1);
-    await settle();
+    await drained();
     expect(requests().slice(1)).toEqual(['PATCH api/account/displayName {"displayName":"Ad"}', 'GET api/account/userInfo']);
     expect(screen.displayName.value).toBe('Ad');
   });
@@ -112,7 +112,7 @@ describe('the name field', () => {
     time.advance(250);
     screen.typeName('');
     time.advance(250);
-    await settle();
+    await drained();
     expect(requests()).toEqual(['GET api/account/userInfo']);
     expect(screen.displayName.value).toBe('');
   });
@@ -122,9 +122,9 @@ describe('the name field', () => {
     scope = effectScope();
     const screen = scope.run(() => setProfileCtrl(fixture.services))!;
     screen.typeName('Early');
-    await settle();
+    await drained();
     fixture.time.advance(250);
-    await settle();
+    await drained();
     expect(screen.displayName.value).toBe('Ada');
     expect(fixture.requests()).toEqual(['GET api/account/userInfo']);
   });
@@ -134,7 +134,7 @@ describe('the name field', () => {
     screen.typeName('Gone');
     scope!.stop();
     time.advance(250);
-    await settle();
+    await drained();
     expect(requests()).toEqual(['GET api/account/userInfo']);
     expect(time.pending()).toBe(0);
   });
@@ -165,7 +165,7 @@ describe('START', () => {
   it('marks the first page as seen, then goes to matching and logs the start', async () => {
     const { screen, log } = await openSetProfile(profileFixture({ user: userRecord() }));
     screen.start();
-    await settle();
+    await drained();
     expect(log.slice(-3)).toEqual(['PATCH api/account/sawFirstPage/', 'go matching', 'action start chat from first login page']);
   });
 
@@ -174,11 +174,11 @@ describe('START', () => {
     fixture.server.statusOf['api/account/sawFirstPage/'] = 500;
     const { screen, log, server } = await openSetProfile(fixture);
     screen.start();
-    await settle();
+    await drained();
     expect(log.at(-1)).toBe('PATCH api/account/sawFirstPage/');
     delete server.statusOf['api/account/sawFirstPage/'];
     screen.start();
-    await settle();
+    await drained();
     expect(log.at(-2)).toBe('go matching');
   });
 });

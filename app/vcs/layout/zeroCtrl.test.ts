@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { createDeviceManager } from '../../managers/deviceManager';
-import { settle } from '../../testSupport/fakeTransport';
+import { drained } from '../../testSupport/fakeTransport';
 import { layoutServices, userRecord } from '../../testSupport/layoutFakes';
 import { menuCtrl } from './menuCtrl';
 import { countLine, zeroCtrl } from './zeroCtrl';
@@ -37,21 +37,19 @@ describe('opening the home screen', () => {
     for (let opening = 0; opening < 2; opening++) {
       const { log, userRead } = openHome();
       userRead.succeed(userRecord({ sawFirstPage: false }));
-      await settle();
-      expect(log).toEqual(['page zero', 'read user', 'go setProfile', 'text welcome']);
+      await vi.waitFor(() => expect(log).toEqual(['page zero', 'read user', 'go setProfile', 'text welcome']));
     }
   });
 });
 
 describe('the welcome text', () => {
   it('puts the display name into every {0} and leaves {1} as written, as plain text', async () => {
-    const { screen, userRead, welcomeRead } = openHome();
+    const { screen, log, userRead, welcomeRead } = openHome();
     expect(screen.welcome.value).toBe('Welcome back !');
     userRead.succeed(userRecord({ displayName: '<b>Ada</b>' }));
-    await settle();
+    await vi.waitFor(() => expect(log).toContain('text welcome'));
     welcomeRead.succeed({ name: 'welcome', content: 'Hi {0}! Ready, {0}? {1}' });
-    await settle();
-    expect(screen.welcome.value).toBe('Hi <b>Ada</b>! Ready, <b>Ada</b>? {1}');
+    await vi.waitFor(() => expect(screen.welcome.value).toBe('Hi <b>Ada</b>! Ready, <b>Ada</b>? {1}'));
   });
 
   it.each([
@@ -60,16 +58,16 @@ describe('the welcome text', () => {
   ])('stays "Welcome back !" after %s', async (_case, answer) => {
     const fakes = openHome();
     fakes.userRead.succeed(userRecord());
-    await settle();
+    await vi.waitFor(() => expect(fakes.log).toContain('text welcome'));
     answer(fakes);
-    await settle();
+    await drained();
     expect(fakes.screen.welcome.value).toBe('Welcome back !');
   });
 
   it('is not fetched when the user read fails', async () => {
     const { screen, log, userRead } = openHome();
     userRead.fail(401);
-    await settle();
+    await drained();
     expect(log).toEqual(['page zero', 'read user']);
     expect(screen.welcome.value).toBe('Welcome back !');
   });
@@ -101,8 +99,7 @@ describe('"Start a chat"', () => {
     screen.startChat();
     expect(log).toEqual(['action start chat', 'ga startChat', 'ask location']);
     permission.resolve!('Permission granted');
-    await settle();
-    expect(log.at(-1)).toBe('go matching');
+    await vi.waitFor(() => expect(log.at(-1)).toBe('go matching'));
   });
 
   it('goes to matching after a refusal, and again on each tap', async () => {
@@ -111,8 +108,7 @@ describe('"Start a chat"', () => {
     permission.reject!('Permission denied');
     screen.startChat();
     permission.resolve!('Permission granted');
-    await settle();
-    expect(log.filter((entry) => entry === 'go matching')).toHaveLength(2);
+    await vi.waitFor(() => expect(log.filter((entry) => entry === 'go matching')).toHaveLength(2));
   });
 
   it('still goes to matching in a desktop browser, which has no permission requests', async () => {
@@ -120,7 +116,6 @@ describe('"Start a chat"', () => {
     const deviceManager = createDeviceManager({ device: { whenReady: (step) => step(), isDesktopBrowser: true }, dev: false });
     const { screen, log } = openHome('', { ...fakes, services: { ...fakes.services, deviceManager } });
     screen.startChat();
-    await settle();
-    expect(log.at(-1)).toBe('go matching');
+    await vi.waitFor(() => expect(log.at(-1)).toBe('go matching'));
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import type { UserInfo } from '../../managers/accountManager';
-import { settle } from '../../testSupport/fakeTransport';
+import { drained } from '../../testSupport/fakeTransport';
 import { privacyCtrl } from './privacyCtrl';
 import { profileCtrl, type PreferenceFlag } from './profileCtrl';
 import { userRecord } from '../../testSupport/layoutFakes';
@@ -16,7 +16,7 @@ async function openProfile(options: { user?: UserInfo; held?: UserInfo | null } 
   fixture.services.accountManager.userInfo.value = options.held === undefined ? fixture.server.user : options.held;
   scope = effectScope();
   const screen = scope.run(() => profileCtrl(fixture.services))!;
-  await settle();
+  await drained();
   return { ...fixture, screen, sent: () => fixture.requests().filter((entry) => !entry.startsWith('GET api/account/userInfo')) };
 }
 
@@ -25,7 +25,7 @@ describe('opening the profile settings', () => {
     const user = userRecord({ displayName: 'Ada', gender: 'Male', profilePhoto: 'https://api.test/photos/a.jpg' });
     const { screen, log, time } = await openProfile({ user });
     time.advance(250);
-    await settle();
+    await drained();
     expect(log).toEqual(['page profile', 'GET api/account/userInfo']);
     expect(screen.displayName.value).toBe('Ada');
     expect(screen.sexualProfile.value).toEqual({ gender: 'Male', interestedInFemales: false, interestedInMales: true });
@@ -43,7 +43,7 @@ describe('opening the profile settings', () => {
     expect(screen.sexualProfile.value).toEqual({ gender: 'Female', interestedInFemales: false, interestedInMales: false });
     screen.togglePreference('interestedInMales');
     screen.chooseGender('Male');
-    await settle();
+    await drained();
     expect(fixture.requests()).toEqual(['GET api/account/userInfo']);
     expect(screen.userInfo.value).toBeNull();
   });
@@ -54,7 +54,7 @@ describe('gender', () => {
     const { screen, sent, log } = await openProfile({ user: userRecord({ gender: 'Female', interestedInFemales: false, interestedInMales: true }) });
     screen.chooseGender('Female');
     screen.chooseGender('Male');
-    await settle();
+    await drained();
     expect(sent()).toEqual(['PATCH api/account/sexualInterests {"gender":"Male","interestedInFemales":false,"interestedInMales":true}']);
     expect(log.filter((entry) => entry.startsWith('action'))).toEqual([]);
   });
@@ -63,7 +63,7 @@ describe('gender', () => {
     const { screen, sent } = await openProfile({ user: userRecord({ gender: 'Female', interestedInFemales: false, interestedInMales: true }) });
     screen.togglePreference('interestedInFemales');
     screen.chooseGender('Male');
-    await settle();
+    await drained();
     expect(sent()).toEqual([
       'PATCH api/account/toggleIntersetedInFemales',
       'PATCH api/account/sexualInterests {"gender":"Male","interestedInFemales":true,"interestedInMales":true}',
@@ -78,7 +78,7 @@ describe('preferences', () => {
   ])('with only %s selected, pressing it changes nothing and sends nothing', async (_label, flags, pressed) => {
     const { screen, sent, log } = await openProfile({ user: userRecord(flags) });
     screen.togglePreference(pressed);
-    await settle();
+    await drained();
     expect(sent()).toEqual([]);
     expect(log.at(-1)).toBe('GET api/account/userInfo');
     expect(screen.userInfo.value?.[pressed]).toBe(true);
@@ -90,7 +90,7 @@ describe('preferences', () => {
   ])('pressing %s flips it on the screen, sends its toggle, re-reads the account and logs the action', async (flag, name) => {
     const { screen, log, services } = await openProfile({ user: userRecord({ interestedInFemales: true, interestedInMales: true }) });
     screen.togglePreference(flag);
-    await settle();
+    await drained();
     expect(screen.userInfo.value?.[flag]).toBe(false);
     expect(log.slice(2)).toEqual([`PATCH api/account/${name}`, `action ${name}`, 'GET api/account/userInfo']);
     // The shared record is the client's own reading, not the screen's copy.
@@ -103,9 +103,9 @@ describe('preferences', () => {
     fixture.services.accountManager.userInfo.value = fixture.server.user;
     scope = effectScope();
     const screen = scope.run(() => profileCtrl(fixture.services))!;
-    await settle();
+    await drained();
     screen.togglePreference('interestedInFemales');
-    await settle();
+    await drained();
     expect(screen.userInfo.value?.interestedInFemales).toBe(true);
   });
 });
@@ -117,7 +117,7 @@ describe('the name field', () => {
     time.advance(250);
     screen.typeName('Grace');
     time.advance(250);
-    await settle();
+    await drained();
     expect(sent()).toEqual(['PATCH api/account/displayName {"displayName":"Grace"}']);
   });
 });
@@ -127,7 +127,7 @@ describe('the photo', () => {
     const { screen, log, server } = await openProfile();
     server.user = { ...server.user, profilePhoto: 'https://api.test/photos/new.jpg', gender: 'Male' };
     screen.takePhoto();
-    await settle();
+    await drained();
     expect(log.slice(2)).toEqual(['action take photo', 'take photo', 'PATCH api/account/profilePhoto/ {"imageData":"SAMPLE"}', 'GET api/account/userInfo']);
     expect(screen.profilePhoto.value).toBe('https://api.test/photos/new.jpg');
     // Taking the gender from a load is no change of the user's: nothing is sent for it.
@@ -143,10 +143,10 @@ describe('the photo', () => {
     arrange(fixture);
     scope = effectScope();
     const screen = scope.run(() => profileCtrl(fixture.services))!;
-    await settle();
+    await drained();
     fixture.server.user = { ...fixture.server.user, profilePhoto: 'https://api.test/photos/other.jpg' };
     screen.takePhoto();
-    await settle();
+    await drained();
     expect(fixture.log).toContain('action take photo');
     expect(fixture.log.filter((entry) => entry === 'GET api/account/userInfo')).toHaveLength(1);
     expect(screen.profilePhoto.value).toBe('https://api.test/photos/old.jpg');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resourcesOver } from '../../testSupport/resourceTestSetup';
-import { json, settle } from '../../testSupport/fakeTransport';
+import { json, drained } from '../../testSupport/fakeTransport';
 import { runScreen } from '../../testSupport/accountFixture';
 import { reportCtrl, reportedAs } from './reportCtrl';
 import { reportsCtrl } from './reportsCtrl';
@@ -33,7 +33,7 @@ const types = ['Nudity', 'Spam'];
 async function openReport(answers: Answers = { 'api/users/u2': { body: named }, 'api/enums/reportTypes': { body: types } }) {
   const fixture = reportFixture(answers);
   const screen = runScreen(() => reportCtrl(fixture.services, 'u2'));
-  await settle();
+  await drained();
   return { ...fixture, screen };
 }
 
@@ -73,7 +73,7 @@ describe('the report screen', () => {
     screen.choose('Spam');
     screen.report();
     expect(log.at(-1)).toBe('action submit report [{"id":"u2"}]');
-    await settle();
+    await drained();
     expect(log.slice(-3)).toEqual(['POST api/reports/ {"targetId":"u2","type":"Spam"}', 'action submit report [{"id":"u2"}]', 'go app.zero']);
   });
 
@@ -85,7 +85,7 @@ describe('the report screen', () => {
     });
     screen.report();
     screen.report();
-    await settle();
+    await drained();
     expect(log.filter((entry) => entry.startsWith('POST'))).toEqual([
       'POST api/reports/ {"targetId":"u2","type":"Nudity"}',
       'POST api/reports/ {"targetId":"u2","type":"Nudity"}',
@@ -111,7 +111,7 @@ describe('the reports list', () => {
   it("shows the other user, the date form and the type of each report, in the server's order", async () => {
     const fixture = reportFixture({ 'api/reports/createdBy/me-1': { body: made }, 'api/reports/target/me-1': { body: received } });
     const screen = runScreen(() => reportsCtrl(fixture.services));
-    await settle();
+    await drained();
     expect(fixture.log).toEqual(['page reports', 'GET api/reports/createdBy/me-1', 'GET api/reports/target/me-1']);
     expect(screen.onOthers.value).toEqual([
       { photo: 'https://api.test/photos/g.jpg', name: 'Grace', date: 'Monday Jan 2nd 2017 14:05', type: 'Spam' },
@@ -123,7 +123,7 @@ describe('the reports list', () => {
   it('leaves a list that fails empty while the other one shows', async () => {
     const fixture = reportFixture({ 'api/reports/createdBy/me-1': { status: 500 }, 'api/reports/target/me-1': { body: received } });
     const screen = runScreen(() => reportsCtrl(fixture.services));
-    await settle();
+    await drained();
     expect(screen.onOthers.value).toEqual([]);
     expect(screen.onYou.value).toHaveLength(1);
   });
@@ -139,7 +139,7 @@ describe('the list date form', () => {
   ])('%s reads "%s"', async (createdDate, shown) => {
     const fixture = reportFixture({ 'api/reports/createdBy/me-1': { body: [{ type: 'Spam', createdDate }] }, 'api/reports/target/me-1': { body: [] } });
     const screen = runScreen(() => reportsCtrl(fixture.services));
-    await settle();
+    await drained();
     expect(screen.onOthers.value[0]?.date).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '../../managers/accountManager';
 import { resourcesOver } from '../../testSupport/resourceTestSetup';
 import type { SharePost } from '../../platform/socialShare';
-import { json, settle } from '../../testSupport/fakeTransport';
+import { json, drained } from '../../testSupport/fakeTransport';
 import { runScreen } from '../../testSupport/accountFixture';
 import { facebookShareAddress, twitterShareAddress } from './shareAddresses';
 import { shareCtrl } from './shareCtrl';
@@ -56,7 +56,7 @@ function shareFixture(knobs: Knobs = {}) {
 async function openShare(knobs: Knobs = {}) {
   const fixture = shareFixture(knobs);
   const screen = runScreen(() => shareCtrl(fixture.services));
-  await settle();
+  await drained();
   fixture.log.length = 0;
   return { ...fixture, screen };
 }
@@ -84,7 +84,7 @@ describe('the credit alerts', () => {
   ])('%o shows %s', async (knobs, alert) => {
     const { screen, log } = await openShare(knobs);
     screen.shareOnTwitter();
-    await settle();
+    await drained();
     expect(log.at(-1)).toBe(alert);
   });
 
@@ -92,7 +92,7 @@ describe('the credit alerts', () => {
     const { screen, log, userInfo } = await openShare({ credits: 10 });
     screen.shareOnFacebook();
     userInfo.value = { ...userInfo.value!, credits: 40 };
-    await settle();
+    await drained();
     expect(log.at(-1)).toBe('success "You have received 5 credits." "Total credits: 15"');
   });
 });
@@ -132,7 +132,7 @@ describe('sharing through the device', () => {
   it('shares the message and address without a picture and asks for the credits once the facility reports success', async () => {
     const { screen, log } = await openShare({ deviceShare: 'succeeds' });
     screen.shareOnFacebook();
-    await settle();
+    await drained();
     expect(log).toEqual([
       'ga share facebook',
       `device share ${JSON.stringify({ network: 'facebook', text: config.klvShareFacebookMessage, link: config.klvWebSiteUrl })}`,
@@ -144,7 +144,7 @@ describe('sharing through the device', () => {
   it('falls back to the web page when the facility fails, then asks for the credits', async () => {
     const { screen, log } = await openShare({ deviceShare: 'fails' });
     screen.shareOnTwitter();
-    await settle();
+    await drained();
     expect(log.slice(2, 4)).toEqual([`window ${twitterShareAddress(config.klvShareTwitterMessage)}`, 'POST api/shares/addCredits']);
   });
 });

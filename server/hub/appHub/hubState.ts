@@ -2,7 +2,7 @@ import type { Clock } from '../../clock.ts';
 import type { UserStore } from '../../accounts/users.ts';
 import type { HubSettings } from '../settings.ts';
 import type { HubPeer } from '../peer.ts';
-import type { Chats, Seat } from './chat.ts';
+import { partnerOf, type Chats, type Seat } from './chat.ts';
 import type { FriendshipStore } from '../../friendships/store.ts';
 import type { PairingStore } from '../../pairings/store.ts';
 import type { Presence } from './presence.ts';
@@ -38,6 +38,13 @@ export function activityOf(state: HubState, peer: HubPeer): Activity | undefined
 export function seatOf(state: HubState, peer: HubPeer): Seat | undefined {
   const activity = activityOf(state, peer);
   return activity?.kind === 'chat' ? activity.seat : undefined;
+}
+
+/** The video-service id of the partner the user is paired with now, or null outside a chat. */
+export function chatPartnerQbId(state: HubState, userId: string): number | null {
+  const activity = state.activities.get(userId);
+  if (activity?.kind !== 'chat' || activity.seat.chat.stage === 'ended') return null;
+  return partnerOf(activity.seat).qbId;
 }
 
 /** Tells every connection of the user to read the user record again. */

@@ -35,14 +35,8 @@ export function hubUser(
   return { id: row.id, token, qbId: row.qb_id, qs: { userId: row.id, access_token: token } };
 }
 
-/** Resolves once `check` holds, polling every few milliseconds. */
-export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+/** How long the hub tests wait for something to arrive over a real socket. */
+export const POLL = { timeout: 5000 };
 
 /** Puts the happy-dom page on the server's origin, so the browser clients' requests are same-origin. */
 export function pagePointedAt(origin: string): void {
