@@ -1,14 +1,14 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
-import { registerAccountRoutes } from './accounts/routes.ts';
-import { registerTokenRoute } from './accounts/tokenRoute.ts';
-import { registerAnalyticsRoutes, SESSION_HEADER } from './analytics/routes.ts';
-import { registerConfigurationRoutes } from './configuration/routes.ts';
+import { accountRoutes } from './accounts/routes.ts';
+import { tokenRoute } from './accounts/tokenRoute.ts';
+import { analyticsRoutes, SESSION_HEADER, tieVisitSessions } from './analytics/routes.ts';
+import { configurationRoutes } from './configuration/routes.ts';
 import { createContext, type ServerContext, type ServerOptions } from './context.ts';
-import { registerFacebookStandIn } from './facebookStandIn/routes.ts';
+import { facebookStandInRoutes } from './facebookStandIn/routes.ts';
 import { createStandInTokens } from './facebookStandIn/standInTokens.ts';
-import { registerFriendshipRoutes } from './friendships/routes.ts';
+import { friendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
 import { registerClientPages } from './http/clientPages.ts';
@@ -17,12 +17,12 @@ import { registerNotFound } from './http/notFound.ts';
 import { pageSourcesOf } from './http/pageSources.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerHub } from './hub/registerHub.ts';
-import { registerMessageRoutes } from './messages/routes.ts';
-import { registerQuizRoutes } from './quiz/routes.ts';
-import { registerReportRoutes } from './reports/routes.ts';
-import { registerShareRoutes } from './shares/routes.ts';
-import { registerTextRoutes } from './texts/routes.ts';
-import { registerUserRoutes } from './users/routes.ts';
+import { messageRoutes } from './messages/routes.ts';
+import { quizRoutes } from './quiz/routes.ts';
+import { reportRoutes } from './reports/routes.ts';
+import { shareRoutes } from './shares/routes.ts';
+import { textRoutes } from './texts/routes.ts';
+import { userRoutes } from './users/routes.ts';
 import { registerVideoChat } from './video/registerVideoChat.ts';
 
 declare module 'fastify' {
@@ -51,20 +51,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerFormBodies(app);
   registerNotFound(app);
   registerAuthentication(app, ctx.tokens);
-  await registerAnalyticsRoutes(app, ctx);
-  registerTokenRoute(app, ctx);
-  registerAccountRoutes(app, ctx);
+  const area = { ctx };
+  tieVisitSessions(app, area);
+  // Each area of the API is a plugin of its own: its store owns the SQL, its routes the HTTP.
+  for (const routes of [analyticsRoutes, tokenRoute, accountRoutes, friendshipRoutes, messageRoutes, reportRoutes, userRoutes, textRoutes, configurationRoutes, shareRoutes])
+    await app.register(routes, area);
   const hub = registerHub(app, ctx);
-  registerQuizRoutes(app, ctx, hub);
-  registerFriendshipRoutes(app, ctx);
-  registerMessageRoutes(app, ctx);
-  registerReportRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
-  registerTextRoutes(app, ctx);
-  registerConfigurationRoutes(app, ctx);
-  registerShareRoutes(app, ctx);
+  await app.register(quizRoutes, { ...area, pairing: hub });
   registerVideoChat(app, ctx);
-  if (standIn) registerFacebookStandIn(app, ctx, standIn);
+  if (standIn) await app.register(facebookStandInRoutes, { ...area, standIn });
   if (ctx.settings.staticDir) await registerClientPages(app, ctx.settings.staticDir);
   return app;
 }

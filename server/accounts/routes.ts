@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
@@ -10,8 +10,7 @@ import { MAX_PHOTO_BYTES, storedPhoto } from './photos.ts';
 import { sendToken } from './tokenAnswer.ts';
 import { userRecord } from './userRecord.ts';
 
-
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { users, tokens, externalLogins, externalTokens, events, signIns } = ctx;
   const signedIn = { onRequest: requireUser };
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { passwordMatches } from './passwords.ts';
 import { sendToken } from './tokenAnswer.ts';
 
 /** The password grant of the OAuth token endpoint; the body is form-encoded. */
-export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): void {
+export async function tokenRoute(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.post<{ Body: { grant_type: string; username: string; password: string } }>(
     '/Token',
     {

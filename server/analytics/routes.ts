@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { usageLogSettingsOf } from './settings.ts';
-import { createUsageLogStore, type UsageLogStore } from './store.ts';
 import { usageRecord, usageRecordBodyLimit, type UsageRecord } from './usageRecord.ts';
 
 export const SESSION_HEADER = 'klv-session-id';
@@ -11,9 +10,24 @@ export const SESSION_HEADER = 'klv-session-id';
 const PRUNE_EVERY_MS = 3600_000;
 const DAY_MS = 24 * 3600_000;
 
-// Anonymous callers may post here, so each client address has a budget for both endpoints together.
-async function usageLogRoutes(app: FastifyInstance, { ctx, store }: { ctx: ServerContext; store: UsageLogStore }) {
-  const { postsPerMinute } = usageLogSettingsOf(ctx.settings);
+/** A visit session belongs to the first signed-in user whose request carries it, whatever the request. */
+export function tieVisitSessions(app: FastifyInstance, { ctx }: AreaOptions): void {
+  app.addHook('preHandler', async (request) => {
+    const sessionId = request.headers[SESSION_HEADER];
+    if (request.userId && typeof sessionId === 'string') ctx.usageLog.tieSession(sessionId, request.userId);
+  });
+}
+
+export async function analyticsRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const store = ctx.usageLog;
+  const { retentionDays, postsPerMinute } = usageLogSettingsOf(ctx.settings);
+
+  const prune = () => store.prune(new Date(ctx.clock.now().getTime() - retentionDays * DAY_MS));
+  prune();
+  const stopPruning = ctx.clock.every(PRUNE_EVERY_MS, prune);
+  app.addHook('onClose', async () => stopPruning());
+
+  // Anonymous callers may post here, so each client address has a budget for both endpoints together.
   await app.register(rateLimit, { max: postsPerMinute, timeWindow: 60_000 });
 
   app.post('/api/analytics/start', async (request) => {
@@ -30,21 +44,4 @@ async function usageLogRoutes(app: FastifyInstance, { ctx, store }: { ctx: Serve
     store.log({ ...request.body, sessionId, userId: request.userId, loggedAt: ctx.clock.now() });
     return {};
   });
-}
-
-export async function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const store = createUsageLogStore(ctx.db);
-
-  app.addHook('preHandler', async (request) => {
-    const sessionId = request.headers[SESSION_HEADER];
-    if (request.userId && typeof sessionId === 'string') store.tieSession(sessionId, request.userId);
-  });
-
-  const { retentionDays } = usageLogSettingsOf(ctx.settings);
-  const prune = () => store.prune(new Date(ctx.clock.now().getTime() - retentionDays * DAY_MS));
-  prune();
-  const stopPruning = ctx.clock.every(PRUNE_EVERY_MS, prune);
-  app.addHook('onClose', async () => stopPruning());
-
-  await app.register(usageLogRoutes, { ctx, store });
 }

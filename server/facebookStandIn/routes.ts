@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nameProblem } from '../accounts/names.ts';
 import { tooManyAttempts } from '../accounts/signInThrottle.ts';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import { dialogPage, popupAnswerPage } from './pages.ts';
@@ -39,7 +39,7 @@ const authorizeForm = ({ client_id, redirect_uri, state = '' }: AuthorizeFields)
  * authorize page of the phone's OAuth flow. Tokens go only to origins and redirect
  * addresses this server trusts, so no other page can collect them.
  */
-export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext, standIn: StandInTokens): void {
+export async function facebookStandInRoutes(app: FastifyInstance, { ctx, standIn }: AreaOptions & { standIn: StandInTokens }): Promise<void> {
   const { settings } = ctx;
 
   function refusal(request: FastifyRequest, fields: { client_id: string; origin?: string; redirect_uri?: string }): string | null {
