@@ -1,24 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { phoneContext, signedInPage, takePolicyRefusals, useKelvaro, waitForScreen } from './harness.ts';
 
+// Every journey's phone contexts are watched for refusals of the page policy (see the harness);
+// these walk the screens and the stand-in's pages that the other journeys pass through least.
 const journey = useKelvaro();
-
-/** Chromium reports every load or run the page's policy refuses on the console; these collect them. */
-function policyRefusals(context: BrowserContext): string[] {
-  const refused: string[] = [];
-  context.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) refused.push(`${message.page()?.url()}: ${message.text()}`);
-  });
-  return refused;
-}
 
 const sheet = (page: Page) => page.locator('ion-modal.menu-sheet');
 
 describe('the app under its Content-Security-Policy', () => {
   it('signs in through the stand-in popup with nothing refused, and the popup closes on Cancel', async () => {
     const context = await phoneContext(journey.browser);
-    const refused = policyRefusals(context);
     const page = await context.newPage();
     await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'login');
@@ -36,13 +28,12 @@ describe('the app under its Content-Security-Policy', () => {
     await popup.locator('#name').fill('Policy Person');
     await popup.getByText('Agree and continue').click();
     await waitForScreen(page, 'setProfile');
-    expect(refused).toEqual([]);
+    expect(takePolicyRefusals()).toEqual([]);
     await context.close();
   });
 
   it('runs home, the hub WebSocket, the menu and its screens and matching with nothing refused', async () => {
     const page = await signedInPage(journey.browser, journey.kelvaro.url, 'Policy Rower');
-    const refused = policyRefusals(page.context());
     const hubSocket = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/'));
     await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'app.zero');
@@ -59,15 +50,17 @@ describe('the app under its Content-Security-Policy', () => {
     }
     await page.getByText('Start a chat').click();
     await waitForScreen(page, 'matching');
-    expect(refused).toEqual([]);
+    expect(takePolicyRefusals()).toEqual([]);
 
-    // The collector does see a refusal: a script written into the page at run time does not run.
+    // The watch does see a refusal: a script written into the page at run time does not run.
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.injectedRan = true';
       document.head.append(script);
     });
-    await expect.poll(() => refused.length).toBe(1);
+    const refused: string[] = [];
+    await expect.poll(() => refused.push(...takePolicyRefusals())).toBe(1);
+    expect(refused[0]).toContain("script-src 'self'");
     expect(await page.evaluate(() => 'injectedRan' in window)).toBe(false);
     await page.context().close();
   });
