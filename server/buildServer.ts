@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import type { Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -17,6 +19,7 @@ import { registerNotFound } from './http/notFound.ts';
 import { pageSourcesOf } from './http/pageSources.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerHub } from './hub/registerHub.ts';
+import type { HttpsPair } from './https.ts';
 import { messageRoutes } from './messages/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -31,7 +34,7 @@ declare module 'fastify' {
   }
 }
 
-export type BuildOptions = ServerOptions & LogOptions;
+export type BuildOptions = ServerOptions & LogOptions & { https?: HttpsPair | null };
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   // The local sign-in stand-in exists in local mode only; elsewhere Facebook tokens are
@@ -44,6 +47,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // A forwarded client address is believed only from the proxies named in the settings.
     trustProxy: ctx.settings.trustedProxies.length > 0 ? ctx.settings.trustedProxies : false,
     ...loggingOf(options),
+    // An HTTPS server answers the same requests and upgrades as the plain one.
+    ...(options.https ? { serverFactory: (handler: Parameters<typeof createHttpsServer>[1]) => createHttpsServer(options.https!, handler) as unknown as Server } : {}),
   });
   app.decorate('ctx', ctx);
   await registerSecurityHeaders(app, pageSourcesOf(ctx.settings));

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer.ts';
+import type { HttpsPair } from './https.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import type { SignInLimits } from './accounts/signInThrottle.ts';
@@ -48,6 +49,8 @@ export interface ServeOptions {
   staticDir: string;
   mode?: ServerSettings['mode'];
   logger?: boolean;
+  /** Serves HTTPS with this pair; plain HTTP without it. */
+  https?: HttpsPair | null;
 }
 
 export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstance> {
@@ -82,7 +85,7 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     },
   };
   const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
-  const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger });
+  const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger, https: options.https });
   app.addHook('onClose', async () => void db.close());
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
   return app;
