@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../accounts/tokens.ts';
 import type { ServerContext } from '../context.ts';
-import { createFriendshipStore } from '../friendships/store.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
 import { connectHubCluster, type HubCluster } from './cluster/hubCluster.ts';
 import { createConnectionTokens } from './connectionTokens.ts';
@@ -27,9 +26,8 @@ declare module 'fastify' {
 export async function registerHub(app: FastifyInstance, ctx: ServerContext): Promise<AppHub> {
   const settings = hubSettingsOf(ctx.settings);
   const cluster = ctx.settings.redisUrl ? await connectHubCluster(ctx.settings.redisUrl, ctx.clock, settings) : null;
-  const friendships = createFriendshipStore(ctx.db, ctx.clock);
-  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships, pairings: ctx.pairings, cluster: cluster?.deps });
-  const core = createHubCore({ hub, tokens: ctx.tokens, connectionTokens: createConnectionTokens(ctx.settings.hubSecret), clock: ctx.clock, settings });
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: ctx.friendships, pairings: ctx.pairings, cluster: cluster?.deps });
+  const core = createHubCore({ hub, tokens: ctx.tokens, connectionTokens: createConnectionTokens(ctx.settings.hubSecret), clock: ctx.clock, settings, log: app.log });
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);
