@@ -37,9 +37,9 @@ export async function registerHub(app: FastifyInstance, ctx: ServerContext): Pro
   const onRevoked = (token: string) => {
     const hash = hashToken(token);
     core.tokenRevoked(hash);
-    cluster?.backplane.toOthers({ kind: 'tokenRevoked', hash });
+    cluster?.backplane.tokenRevoked(hash);
   };
-  if (cluster) cluster.backplane.listeners.others = ({ hash }) => core.tokenRevoked(hash);
+  if (cluster) cluster.backplane.listeners.tokenRevoked = (hash) => core.tokenRevoked(hash);
   const onCredits = (userId: string) => hub.creditsChanged(userId);
   ctx.events.on('tokenRevoked', onRevoked);
   ctx.events.on('creditsChanged', onCredits);

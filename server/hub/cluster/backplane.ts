@@ -84,8 +84,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     proc: (_message: unknown) => undefined as void,
     user: (_userId: string, _message: UserMessage) => undefined as void,
     presence: (_userId: string, _online: boolean) => undefined as void,
-    /** A bearer token (by its hash) was revoked through another process. */
-    others: (_message: { kind: 'tokenRevoked'; hash: string }) => undefined as void,
+    /** A bearer token, named by its hash, was revoked through another process. */
+    tokenRevoked: (_hash: string) => undefined as void,
     /** A video signalling message for a chat socket this process holds. */
     video: (_qbId: number, _message: Record<string, unknown>) => undefined as void,
     /** A process this one knew of has lost its lease. */
@@ -99,8 +99,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   sub.on('message', (channel: string, text: string) => {
     if (channel === presenceChannel) return listeners.presence(text.slice(1), text[0] === '1');
     if (channel === everyProcessChannel) {
-      const { from, ...message } = JSON.parse(text) as { from: string; kind: 'tokenRevoked'; hash: string };
-      if (from !== id) listeners.others(message);
+      const { from, hash } = JSON.parse(text) as { from: string; hash: string };
+      if (from !== id) listeners.tokenRevoked(hash);
       return;
     }
     if (channel.startsWith(userChannelStart)) {
@@ -154,7 +154,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     listenToUser: (userId: string) => sub.subscribe(userChannel(userId)),
     stopListeningToUser: (userId: string) => void sub.unsubscribe(userChannel(userId)).catch(() => undefined),
     toProc: (proc: string, message: object) => publish(procChannel(proc), message),
-    toOthers: (message: { kind: 'tokenRevoked'; hash: string }) => publish(everyProcessChannel, { ...message, from: id }),
+    /** Tells the other processes that the bearer token of this hash is revoked. */
+    tokenRevoked: (hash: string) => publish(everyProcessChannel, { hash, from: id }),
     toVideo: (qbId: number, message: Record<string, unknown>) => publish(videoChannel(qbId), message),
     listenToVideo: (qbId: number, listen: boolean) => void (listen ? sub.subscribe(videoChannel(qbId)) : sub.unsubscribe(videoChannel(qbId))).catch(() => undefined),
     toUser: (userId: string, message: UserMessage) => publish(userChannel(userId), message),
