@@ -62,7 +62,11 @@ async function visit(browser: Browser, url: string, token: string | null, wanted
   const origin = new URL(url).origin;
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
-    storageState: { cookies: [], origins: token ? [{ origin, localStorage: [{ name: 'Orlet_token', value: token }] }] : [] },
+    // Signed in: a person coming back, with the token and the launch counters of an earlier run.
+    storageState: {
+      cookies: [],
+      origins: token ? [{ origin, localStorage: [{ name: 'Orlet_token', value: token }, { name: 'showTutorial', value: '' }, { name: 'visitNumber', value: '1' }] }] : [],
+    },
   });
   const moments: Record<string, number> = {};
   let allReported!: () => void;
