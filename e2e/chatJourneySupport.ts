@@ -74,7 +74,19 @@ export function videoAdvances(page: Page, elementId = 'remoteVideo'): Promise<un
   );
 }
 
-/** Kelvaro and a Chromium with two fake cameras, whose videos play without a tap. */
-export function useChatJourney(options: Parameters<typeof useKelvaro>[0] = {}) {
-  return useKelvaro(options, ['--use-fake-device-for-media-stream=device-count=2', '--autoplay-policy=no-user-gesture-required']);
+/** Kelvaro and a Chromium with fake cameras, whose videos play without a tap. */
+export function useChatJourney(options: Parameters<typeof useKelvaro>[0] = {}, cameras = 2) {
+  return useKelvaro(options, [`--use-fake-device-for-media-stream=device-count=${cameras}`, '--autoplay-policy=no-user-gesture-required']);
+}
+
+/**
+ * Chromium's second fake camera ("fake_device_1") delivers depth frames, which a peer connection
+ * never sends; the page is shown the colour cameras only, as a phone's front and back cameras.
+ */
+export async function colourCamerasOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const listAll = devices.enumerateDevices.bind(devices);
+    devices.enumerateDevices = async () => (await listAll()).filter((device) => device.label !== 'fake_device_1');
+  });
 }

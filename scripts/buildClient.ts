@@ -1,8 +1,21 @@
 import { build } from 'vite';
 
-/** Builds the client for a server on http://localhost:<port>/, the same origin that serves it. */
-export async function buildClient(options: { port: number; outDir: string; dev?: boolean; extraEnv?: Record<string, string> }): Promise<void> {
-  const origin = `http://localhost:${options.port}/`;
+/** The origin the client is served from and talks to: http(s)://<host>:<port>/. */
+export function clientOrigin(options: { port: number; host?: string; secure?: boolean }): string {
+  const host = options.host ?? 'localhost';
+  return `${options.secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${options.port}/`;
+}
+
+/** Builds the client for the server at that origin (localhost and plain HTTP by default), the same origin that serves it. */
+export async function buildClient(options: {
+  port: number;
+  outDir: string;
+  dev?: boolean;
+  extraEnv?: Record<string, string>;
+  host?: string;
+  secure?: boolean;
+}): Promise<void> {
+  const origin = clientOrigin(options);
   const variables: Record<string, string> = {
     KELVARO_ENV: 'local',
     KELVARO_BASE_URL: origin,

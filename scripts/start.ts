@@ -1,11 +1,13 @@
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { httpsPairFor } from '../server/https.ts';
 import { serveKelvaro } from '../server/serve.ts';
-import { buildClient } from './buildClient.ts';
+import { buildClient, clientOrigin } from './buildClient.ts';
 
 const port = Number(process.env.PORT ?? 8100);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = `${root}dist`;
+const dataDir = `${root}data`;
 
 /** Resolves false when something already listens on the port, before minutes go into a build. */
 function portIsFree(value: number, host: string): Promise<boolean> {
@@ -22,9 +24,12 @@ if (!(await portIsFree(port, host))) {
   process.exit(1);
 }
 
-await buildClient({ port, outDir: staticDir });
-const app = await serveKelvaro({ port, host, dataDir: `${root}data`, staticDir, logger: true });
-console.log(`Kelvaro is running at http://localhost:${port}/`);
+const https = await httpsPairFor(process.env, dataDir, host);
+// A wildcard listen address is no address to open: the client is then built for localhost.
+const publicHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+await buildClient({ port, outDir: staticDir, host: publicHost, secure: https !== null });
+const app = await serveKelvaro({ port, host, dataDir, staticDir, logger: true, https });
+console.log(`Kelvaro is running at ${clientOrigin({ port, host: publicHost, secure: https !== null })}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -42,7 +42,7 @@ export class LocalCallSession implements CallSession {
   private readonly views = new Set<string>();
   private localStream: MediaStream | null = null;
   private remoteStream: MediaStream | null = null;
-  private remoteAnnounced = false;
+  private announcedStream: MediaStream | null = null;
   private readonly earlyCandidates: RTCIceCandidateInit[] = [];
 
   constructor(
@@ -164,9 +164,10 @@ export class LocalCallSession implements CallSession {
   }
 
   private announceRemoteStream(): void {
-    if (!this.remoteStream || this.remoteAnnounced) return;
-    this.remoteAnnounced = true;
-    this.context.listeners.onRemoteStreamListener?.(this, this.partnerId, this.remoteStream);
+    const stream = this.remoteStream;
+    if (!stream || stream === this.announcedStream) return;
+    this.announcedStream = stream;
+    this.context.listeners.onRemoteStreamListener?.(this, this.partnerId, stream);
   }
 
   private get peer(): VideoPeerConnection | undefined {
@@ -195,8 +196,11 @@ export class LocalCallSession implements CallSession {
       if (event.candidate) this.context.send({ type: 'candidate', sessionId: this.id, candidate: event.candidate.toJSON() as Extension });
     });
     peer.addEventListener('track', (event) => {
-      this.remoteStream ??= event.streams[0] ?? new MediaStream();
-      if (!this.remoteStream.getTracks().includes(event.track)) this.remoteStream.addTrack(event.track);
+      // A partner who renegotiates with a new stream (a camera switch) sends tracks of that
+      // stream: it is announced afresh, as the cloud service does, so the view shows the new one.
+      const stream = event.streams[0] ?? this.remoteStream ?? new MediaStream();
+      if (!stream.getTracks().includes(event.track)) stream.addTrack(event.track);
+      this.remoteStream = stream;
       // The tracks can come after ICE has connected; the stream is announced once both are there.
       if (peer.iceConnectionState === 'connected' || peer.iceConnectionState === 'completed') this.announceRemoteStream();
     });

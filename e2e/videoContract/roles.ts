@@ -2,7 +2,7 @@
 // Each role runs one person's side and writes what it saw to a log; the local adapter runs the
 // roles in two Chromium pages, the cloud adapter in one process against a scripted SDK, and
 // both must produce the same logs.
-import { CallState, type CallSession, type VideoService } from '../../app/platform/videoService';
+import { CallState, type CallSession, type VideoPeerConnection, type VideoService } from '../../app/platform/videoService';
 
 export interface Person {
   qbId: number;
@@ -35,7 +35,7 @@ export function connect(service: VideoService, person: Person, password = person
 }
 
 /** Fills every listener slot with a line in the log; an incoming call is captured for and accepted when `accept` says so. */
-export function listen(service: VideoService, log: string[], options: { accept: boolean; camera?: string }): void {
+export function listen(service: VideoService, log: string[], options: { accept: boolean; camera?: string; afterAccept?: (session: CallSession) => void }): void {
   const listeners = service.listeners;
   listeners.onCallListener = (session) => {
     log.push(`incoming call, state ${session.state}`);
@@ -43,6 +43,7 @@ export function listen(service: VideoService, log: string[], options: { accept: 
     if (!options.accept) return;
     capture(session, options.camera, () => {
       session.accept({});
+      options.afterAccept?.(session);
       log.push(`accepted: ${describePeer(session)}`);
     });
   };
@@ -57,10 +58,10 @@ export function listen(service: VideoService, log: string[], options: { accept: 
   listeners.onSessionConnectionStateChangedListener = (_session, userId, state) => log.push(`connection ${userId}: ${state}`);
 }
 
-function capture(session: CallSession, camera: string | undefined, then: () => void): void {
+function capture(session: CallSession, camera: string | undefined, then: (stream?: MediaStream) => void): void {
   session.getUserMedia(
     { audio: true, video: camera ? { deviceId: camera } : false, elementId: 'localVideo', options: { muted: true, mirror: true } },
-    () => then(),
+    (_error, stream) => then(stream),
   );
 }
 
@@ -95,10 +96,32 @@ export function heldState(service: VideoService): number | null {
   return held.get(service)?.state ?? null;
 }
 
+/** The held call's peer connection, once it has one. */
+export function heldPeer(service: VideoService): VideoPeerConnection | undefined {
+  const session = held.get(service);
+  return session ? Object.values(session.peerConnections)[0] : undefined;
+}
+
+/** Captures from another camera and puts it on the call as the chat screen does: old senders' tracks out, the new stream in. */
+export function switchCamera(service: VideoService, camera: string): Promise<void> {
+  const session = held.get(service);
+  const peer = heldPeer(service);
+  if (!session || !peer) return Promise.reject(new Error('No call is held.'));
+  // A phone opens one camera at a time: the old capture ends before the new one starts.
+  for (const sender of peer.getSenders()) sender.track?.stop();
+  return new Promise((resolve, reject) =>
+    capture(session, camera, (stream) => {
+      if (!stream) return reject(new Error('The camera did not start.'));
+      for (const sender of peer.getSenders()) if (sender.track) peer.removeTrack(sender);
+      peer.addLocalStream(stream);
+      resolve();
+    }),
+  );
+}
+
 /** The local candidate types of the held call's succeeded ICE pairs, read from the connection's stats. */
 export async function selectedCandidateTypes(service: VideoService): Promise<string[]> {
-  const session = held.get(service);
-  const peer = session ? Object.values(session.peerConnections)[0] : undefined;
+  const peer = heldPeer(service);
   if (!peer) return [];
   const stats = [...(await peer.getStats()).values()] as { type: string; id: string; state?: string; localCandidateId?: string; candidateType?: string }[];
   const byId = new Map(stats.map((entry) => [entry.id, entry]));

@@ -2,10 +2,12 @@
 // journeys that drive two of these pages as two people.
 import { createLocalVideoService } from '../../../app/platform/localVideoService';
 import type { VideoService } from '../../../app/platform/videoService';
-import { connect, hangUp, heldState, listen, placeCall, selectedCandidateTypes, type Person } from '../roles';
+import { connect, hangUp, heldPeer, heldState, listen, placeCall, selectedCandidateTypes, switchCamera, type Person } from '../roles';
+import { negotiationCounter } from './negotiation';
 
 let service: VideoService | null = null;
 const log: string[] = [];
+const negotiation = negotiationCounter();
 
 const page = {
   log,
@@ -14,10 +16,17 @@ const page = {
     service = createLocalVideoService({ signallingUrl, rtcConfiguration: relayOnly ? { iceTransportPolicy: 'relay' } : {} });
   },
   connect: (person: Person, password?: string) => connect(service!, person, password),
-  listen: (accept: boolean, camera?: string) => listen(service!, log, { accept, camera }),
+  listen: (accept: boolean, camera?: string, watchNegotiation = false) =>
+    listen(service!, log, { accept, camera, afterAccept: (session) => watchNegotiation && negotiation.watch(Object.values(session.peerConnections)[0]) }),
   placeCall: (partnerId: number, camera?: string) => placeCall(service!, partnerId, log, camera),
   hangUp: () => hangUp(service!, log),
   heldState: () => heldState(service!),
+  watchNegotiation: () => negotiation.watch(heldPeer(service!)),
+  negotiationEvents: () => negotiation.events(),
+  takeOffers: () => negotiation.takeOffers(),
+  answerOffer: (sdp: string) => negotiation.answer(sdp),
+  applyAnswer: (sdp: string) => negotiation.applyAnswer(sdp),
+  switchCamera: (camera: string) => switchCamera(service!, camera),
   disconnect: () => service!.chat?.disconnect(),
   /** Frames the remote view has decoded so far. */
   remoteFrames: () => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames,
