@@ -13,8 +13,10 @@ const TARGET_FIRST_SCREEN_RATIO = 1.3;
 const TARGET_ANSWERS_TAP_RATIO = 2.0;
 const TARGET_JS_GZIP_KB = 60;
 
-// The same reporter as the app's: the frame's callback, then the task after its paint.
-const reporter = `function reportPainted(name) {
+// The same reporter as the app's (the frame's callback, then the task after its paint), and the same
+// wait for the page's markup to be read before drawing in it.
+const reporter = `const parsed = () => document.readyState === 'loading' ? new Promise((done) => document.addEventListener('DOMContentLoaded', done, { once: true })) : null;
+function reportPainted(name) {
   requestAnimationFrame(() => setTimeout(() => {
     const at = performance.now();
     performance.mark(name);
@@ -23,33 +25,37 @@ const reporter = `function reportPainted(name) {
 }`;
 
 /** Visit session, user read, welcome text; then the welcome with the person's name. */
-const signedInBaseline = `<!doctype html><html><head><meta charset="utf-8"><title>baseline</title></head><body><script>
-${reporter}
+const signedInBaseline = `${reporter}
 (async () => {
   const token = localStorage.getItem('Orlet_token');
   const start = await fetch('api/analytics/start', { method: 'POST', headers: { Authorization: 'Bearer ' + token } }).then((r) => r.json());
   const headers = { Authorization: 'Bearer ' + token, 'klv-session-id': start.id };
   const user = await fetch('api/account/userInfo', { headers }).then((r) => r.json());
   const text = await fetch('api/texts/?name=welcome', { headers }).then((r) => r.json());
+  await parsed();
   const line = document.createElement('p');
   line.textContent = text.content.split('{0}').join(user.displayName);
   document.body.append(line);
   reportPainted('home');
-})();
-</script></body></html>`;
+})();`;
 
 /** Visit session, the refused user read, then the sign-in button. */
-const signedOutBaseline = `<!doctype html><html><head><meta charset="utf-8"><title>baseline</title></head><body><script>
-${reporter}
+const signedOutBaseline = `${reporter}
 (async () => {
   const start = await fetch('api/analytics/start', { method: 'POST' }).then((r) => r.json());
   await fetch('api/account/userInfo', { headers: { 'klv-session-id': start.id } });
+  await parsed();
   const button = document.createElement('button');
   button.textContent = 'Log in with Facebook';
   document.body.append(button);
   reportPainted('login');
-})();
-</script></body></html>`;
+})();`;
+
+/** The server's content policy runs no inline script, so the page's script is a file of its own. */
+function writeBaseline(folder: string, name: string, script: string): void {
+  writeFileSync(join(folder, `${name}.js`), script);
+  writeFileSync(join(folder, `${name}.html`), `<!doctype html><html><head><meta charset="utf-8"><title>baseline</title><script src="${name}.js"></script></head><body></body></html>`);
+}
 
 interface Visit {
   moments: Record<string, number>;
@@ -109,8 +115,8 @@ function sizes(scripts: string[]) {
 const kelvaro = await startKelvaro();
 const browser = await launchChromium();
 try {
-  writeFileSync(join(kelvaro.staticDir, 'baseline-signed-in.html'), signedInBaseline);
-  writeFileSync(join(kelvaro.staticDir, 'baseline-signed-out.html'), signedOutBaseline);
+  writeBaseline(kelvaro.staticDir, 'baseline-signed-in', signedInBaseline);
+  writeBaseline(kelvaro.staticDir, 'baseline-signed-out', signedOutBaseline);
   const token = await signUp(kelvaro.url, 'bench-startup@example.org');
   await finishFirstTimeProfile(kelvaro.url, token, 'Bench');
 

@@ -19,6 +19,9 @@ describe('first screen of a signed-in start', () => {
       if (textReads === 2) await held;
       await route.continue();
     });
+    // The page's content policy lets its own files run and refuses anything inline.
+    const refused: string[] = [];
+    page.on('console', (message) => void (message.text().includes('Content Security Policy') && refused.push(message.text())));
     await page.reload();
     await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
     await expect.poll(() => textReads).toBe(2);
@@ -35,6 +38,7 @@ describe('first screen of a signed-in start', () => {
     await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
     const app = await page.screenshot({ mask, animations: 'disabled' });
     expect(app.equals(picture)).toBe(true);
+    expect(refused).toEqual([]);
     await page.context().close();
   });
 });

@@ -1,12 +1,13 @@
 // Build step: the page's first screen and its early script. The markup is rendered from the app's
 // views by Vue's server renderer, then the toolkit's elements in it by the toolkit's own prerenderer,
 // so the picture the page draws before the app runs has the app's look and no hand-kept copy.
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { APP_BUNDLE_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID } from '../app/early/earlyStart.ts';
+import { APP_BUNDLE_ATTRIBUTE, FIRST_SCREEN_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID } from '../app/early/earlyStart.ts';
 
 const EARLY_CHAIN = 'early/earlyChain.ts';
 const RENDER_MODULE = '/early/renderFirstScreen.ts';
@@ -52,7 +53,7 @@ async function prerenderToolkit(markup: string): Promise<{ styles: string; body:
   }
   // The rules of elements that draw in a shadow root go in a layer of their own: as in the browser,
   // the page's rules win over theirs whatever the specificity.
-  const styles = `<style>@layer toolkit{${inShadow.join('')}}${global.join('')}</style>`;
+  const styles = `@layer toolkit{${inShadow.join('')}}${global.join('')}`;
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(result.html ?? '')?.[1] ?? '';
   return { styles, body: withToolbarMarks(withIcons(shown(markup, body))) };
 }
@@ -118,30 +119,44 @@ async function bundleEarlyChain(config: ResolvedConfig): Promise<string> {
   return chunk.code;
 }
 
+const assetName = (stem: string, extension: string, content: string) =>
+  `assets/${stem}-${createHash('sha256').update(content).digest('base64url').slice(0, 8)}.${extension}`;
+
 export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
   let config: ResolvedConfig;
+  let files: { script: string; styles: string; markup: string; scriptName: string; stylesName: string } | undefined;
   return {
     name: 'kelvaro-first-screen',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
-    transformIndexHtml: { order: 'post', handler: addFirstScreen },
+    async buildStart() {
+      const [{ styles, body }, script] = await Promise.all([renderViews(config, vueOptions).then(prerenderToolkit), bundleEarlyChain(config)]);
+      files = { script, styles, markup: body, scriptName: assetName('earlyChain', 'js', script), stylesName: assetName('firstScreen', 'css', styles) };
+    },
+    generateBundle() {
+      // Files of their own rather than inline: the page's content policy runs no inline script or style.
+      this.emitFile({ type: 'asset', fileName: files!.scriptName, source: files!.script });
+      this.emitFile({ type: 'asset', fileName: files!.stylesName, source: files!.styles });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const { markup, scriptName, stylesName } = files!;
+        // The early script fetches and runs the bundle once the first screen is drawn.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('the app bundle was not found in the page');
+        return {
+          html: html.replace(entry[0], ''),
+          tags: [
+            // Ahead of the style sheets, which a classic script would otherwise wait for.
+            { tag: 'script', attrs: { src: `./${scriptName}`, [APP_BUNDLE_ATTRIBUTE]: entry[1] }, injectTo: 'head-prepend' },
+            { tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesName}`, [FIRST_SCREEN_STYLES_ATTRIBUTE]: true }, injectTo: 'head' },
+            { tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: markup, injectTo: 'body' },
+          ],
+        };
+      },
+    },
   };
-
-  async function addFirstScreen(html: string) {
-    // The early script runs the bundle once the first screen is drawn; until then it is only fetched.
-    const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-    if (!entry) throw new Error('the app bundle was not found in the page');
-    const page = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" ${APP_BUNDLE_ATTRIBUTE}>`);
-    const [{ styles, body }, script] = await Promise.all([renderViews(config, vueOptions).then(prerenderToolkit), bundleEarlyChain(config)]);
-    return {
-      html: page,
-      tags: [
-        // Ahead of the style sheets, which a classic script would otherwise wait for.
-        { tag: 'script', children: script, injectTo: 'head-prepend' as const },
-        { tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: styles + body, injectTo: 'body' as const },
-      ],
-    };
-  }
 }

@@ -49,6 +49,8 @@ async function chain(): Promise<boolean> {
   if (!record.sawFirstPage) return false;
   const text = await send('GET', textPath('welcome'), headers).catch(() => null);
   const welcome = text && succeeded(text) ? welcomeText((JSON.parse(text.body) as { content: string }).content, record.displayName) : DEFAULT_WELCOME;
+  // The answers may come before the page's markup has been read to its end.
+  if (document.readyState === 'loading') await new Promise((parsed) => document.addEventListener('DOMContentLoaded', parsed, { once: true }));
   if (claimed) return false;
   draw(welcome);
   reportPainted('home');
@@ -65,16 +67,17 @@ customElements.define = (...definition) => {
 };
 
 /**
- * The build leaves the app's bundle fetched but not run: running it would hold the thread these
- * answers come back on. It runs once the picture is on screen, or at once when there is none.
+ * The app's bundle, named on this script's own element. Fetching and running it would hold the
+ * thread these answers come back on: it is fetched once the picture is on screen, or at once when
+ * there is none.
  */
+const bundle = document.currentScript?.getAttribute(APP_BUNDLE_ATTRIBUTE);
 function runApp(): void {
-  const bundle = document.querySelector<HTMLLinkElement>(`link[${APP_BUNDLE_ATTRIBUTE}]`);
   if (!bundle) return;
   const script = document.createElement('script');
   script.type = 'module';
   script.crossOrigin = '';
-  script.src = bundle.href;
+  script.src = bundle;
   document.head.append(script);
 }
 

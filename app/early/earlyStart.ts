@@ -27,5 +27,7 @@ declare global {
 /** Where the build puts the first screen's markup, and the element the picture is drawn in. */
 export const FIRST_SCREEN_TEMPLATE_ID = 'kelvaro-first-screen';
 export const APP_ELEMENT_ID = 'app';
-/** Marks the preload of the app's bundle, which the page's early script runs when it is time. */
+/** On the early script's element: the app's bundle, which that script runs when it is time. */
 export const APP_BUNDLE_ATTRIBUTE = 'data-kelvaro-app';
+/** Marks the style sheet of the picture, which goes with it. */
+export const FIRST_SCREEN_STYLES_ATTRIBUTE = 'data-kelvaro-first-screen';

@@ -1,5 +1,5 @@
 import { inject, ref, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
-import { APP_ELEMENT_ID, type EarlyStart } from './earlyStart';
+import { APP_ELEMENT_ID, FIRST_SCREEN_STYLES_ATTRIBUTE, type EarlyStart } from './earlyStart';
 
 /** Where the app is in its start-up, as far as its own screen is concerned. */
 export interface ScreenState {
@@ -52,6 +52,7 @@ export function createTakeOver(early: EarlyStart | undefined): TakeOver {
     attached = true;
     root.id = APP_ELEMENT_ID;
     pageElement.replaceWith(root);
+    document.querySelector(`link[${FIRST_SCREEN_STYLES_ATTRIBUTE}]`)?.remove();
     // Only now, with the picture gone, are the toolkit's elements registered.
     early?.claim();
     hooks.splice(0).forEach((hook) => hook());
