@@ -5,31 +5,43 @@ import { pairUp, useChatJourney, videoAdvances } from './chatJourneySupport.ts';
 
 const journey = useChatJourney();
 
-/** The freeze figures a page shows, in order, until its buttons appear. */
-async function freezeCounts(page: Page): Promise<number[]> {
-  const seen: number[] = [];
-  while ((await page.locator('.chat-next').count()) === 0) {
-    const text = await page.locator('.freeze-count').textContent().catch(() => null);
-    const value = text === null ? NaN : Number(text.trim());
-    if (!Number.isNaN(value) && seen.at(-1) !== value) seen.push(value);
-    await page.waitForTimeout(100);
-  }
-  return seen;
+/** Records every figure the freeze shows, from the chat screen's first draw, in the page itself. */
+function recordFreeze(page: Page): void {
+  void page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { freezeFigures: number[] }).freezeFigures = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector('.freeze-count')?.textContent?.trim();
+      if (shown !== undefined && shown !== '' && seen.at(-1) !== Number(shown)) seen.push(Number(shown));
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
 }
+
+/** The freeze figures a page showed, in order, once its buttons have appeared. */
+async function freezeCounts(page: Page): Promise<number[]> {
+  await page.locator('.chat-next').waitFor({ timeout: 15_000 });
+  return page.evaluate(() => (window as unknown as { freezeFigures: number[] }).freezeFigures);
+}
+
+/** 5 or 10 down to 1; the last tick may also show 0, as it can fall due with the end of the freeze. */
+const countdownFrom = (start: number) => Array.from({ length: start }, (_, index) => start - index);
 
 describe('a video chat between two people', () => {
   it('pairs them, shows each the other advancing, freezes 5 s for "Female" and 10 s else, and Next brings both back', async () => {
-    const [ada, bo] = await pairUp(journey.browser, journey.kelvaro.url, [
-      { name: 'Ada', gender: 'Female' },
-      { name: 'Bo <b>', gender: 'Male' },
-    ]);
+    const [ada, bo] = await pairUp(
+      journey.browser,
+      journey.kelvaro.url,
+      [
+        { name: 'Ada', gender: 'Female' },
+        { name: 'Bo <b>', gender: 'Male' },
+      ],
+      recordFreeze,
+    );
     const [adaCounts, boCounts] = await Promise.all([freezeCounts(ada), freezeCounts(bo), videoAdvances(ada), videoAdvances(bo)]);
-    // Polled from the chat screen's first draw, so the very first figure may already be past.
-    expect(adaCounts[0]).toBeGreaterThanOrEqual(4);
-    expect(adaCounts[0]).toBeLessThanOrEqual(5);
-    expect(boCounts[0]).toBeGreaterThanOrEqual(9);
-    expect(boCounts[0]).toBeLessThanOrEqual(10);
-    for (const counts of [adaCounts, boCounts]) expect(counts.at(-1)).toBeLessThanOrEqual(1);
+    for (const [counts, start] of [[adaCounts, 5], [boCounts, 10]] as const) {
+      expect(counts.filter((figure) => figure > 0)).toEqual(countdownFrom(start));
+      expect(counts.filter((figure) => figure <= 0)).toEqual(counts.at(-1) === 0 ? [0] : []);
+    }
     await ada.locator('.partner-name', { hasText: 'Bo <b>' }).waitFor();
     expect(await ada.locator('.partner-name b').count()).toBe(0);
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildClient } from '../scripts/buildClient.ts';
 import { serveKelvaro } from '../server/serve.ts';
 
@@ -94,8 +94,21 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, ...options });
+// Chromium tells on the console each load or run the page's Content-Security-Policy refuses;
+// a file's journeys end with none told in any of their phone contexts.
+const policyRefusals: string[] = [];
+
+/** The refusals told so far, taken out of the list: for a journey that provokes one on purpose. */
+export function takePolicyRefusals(): string[] {
+  return policyRefusals.splice(0);
+}
+
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, ...options });
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyRefusals.push(`${message.page()?.url()}: ${message.text()}`);
+  });
+  return context;
 }
 
 /** Registers an account through the API and signs it in with the password grant. */
@@ -174,6 +187,7 @@ export function useKelvaro(
   afterAll(async () => {
     await browser?.close();
     await kelvaro?.close();
+    expect(takePolicyRefusals()).toEqual([]);
   });
   return {
     get kelvaro() {

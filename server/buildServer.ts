@@ -1,29 +1,31 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookTokensFor } from './accounts/facebookGraphVerifier.ts';
-import type { HttpsPair } from './https.ts';
-import { registerAccountRoutes } from './accounts/routes.ts';
-import { registerTokenRoute } from './accounts/tokenRoute.ts';
-import { registerAnalyticsRoutes, SESSION_HEADER } from './analytics/routes.ts';
-import { registerConfigurationRoutes } from './configuration/routes.ts';
+import { accountRoutes } from './accounts/routes.ts';
+import { tokenRoute } from './accounts/tokenRoute.ts';
+import { analyticsRoutes, SESSION_HEADER, tieVisitSessions } from './analytics/routes.ts';
+import { configurationRoutes } from './configuration/routes.ts';
 import { createContext, type ServerContext, type ServerOptions } from './context.ts';
-import { registerFacebookStandIn } from './facebookStandIn/routes.ts';
+import { facebookStandInRoutes } from './facebookStandIn/routes.ts';
 import { createStandInTokens } from './facebookStandIn/standInTokens.ts';
-import { registerFriendshipRoutes } from './friendships/routes.ts';
+import { friendshipRoutes } from './friendships/routes.ts';
 import { registerAuthentication } from './http/auth.ts';
 import { registerFormBodies } from './http/formBody.ts';
+import { registerClientPages } from './http/clientPages.ts';
+import { loggingOf, type LogOptions } from './http/logging.ts';
 import { registerNotFound } from './http/notFound.ts';
-import { redactUrl } from './http/redact.ts';
+import { pageSourcesOf } from './http/pageSources.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerHub } from './hub/registerHub.ts';
-import { registerMessageRoutes } from './messages/routes.ts';
-import { registerQuizRoutes } from './quiz/routes.ts';
-import { registerReportRoutes } from './reports/routes.ts';
-import { registerShareRoutes } from './shares/routes.ts';
-import { registerTextRoutes } from './texts/routes.ts';
-import { registerUserRoutes } from './users/routes.ts';
+import type { HttpsPair } from './https.ts';
+import { messageRoutes } from './messages/routes.ts';
+import { quizRoutes } from './quiz/routes.ts';
+import { reportRoutes } from './reports/routes.ts';
+import { shareRoutes } from './shares/routes.ts';
+import { textRoutes } from './texts/routes.ts';
+import { userRoutes } from './users/routes.ts';
 import { registerVideoChat } from './video/registerVideoChat.ts';
 
 declare module 'fastify' {
@@ -32,12 +34,7 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions extends ServerOptions {
-  logger?: boolean;
-  /** Where log lines go instead of standard output (tests that read the log). */
-  logStream?: { write(line: string): void };
-  https?: HttpsPair | null;
-}
+export type BuildOptions = ServerOptions & LogOptions & { https?: HttpsPair | null };
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   // The local sign-in stand-in exists in local mode only; elsewhere Facebook tokens are
@@ -49,32 +46,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { removeAdditional: false } },
     // A forwarded client address is believed only from the proxies named in the settings.
     trustProxy: ctx.settings.trustedProxies.length > 0 ? ctx.settings.trustedProxies : false,
-    logger:
-      options.logger || options.logStream
-        ? { stream: options.logStream, serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } }
-        : false,
+    ...loggingOf(options),
     // An HTTPS server answers the same requests and upgrades as the plain one.
     ...(options.https ? { serverFactory: (handler: Parameters<typeof createHttpsServer>[1]) => createHttpsServer(options.https!, handler) as unknown as Server } : {}),
   });
   app.decorate('ctx', ctx);
+  await registerSecurityHeaders(app, pageSourcesOf(ctx.settings));
   await app.register(cors, { origin: ctx.settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER] });
   registerFormBodies(app);
   registerNotFound(app);
   registerAuthentication(app, ctx.tokens);
-  registerAnalyticsRoutes(app, ctx);
-  registerTokenRoute(app, ctx);
-  registerAccountRoutes(app, ctx);
+  const area = { ctx };
+  tieVisitSessions(app, area);
+  // Each area of the API is a plugin of its own: its store owns the SQL, its routes the HTTP.
+  for (const routes of [analyticsRoutes, tokenRoute, accountRoutes, friendshipRoutes, messageRoutes, reportRoutes, userRoutes, textRoutes, configurationRoutes, shareRoutes])
+    await app.register(routes, area);
   const hub = registerHub(app, ctx);
-  registerQuizRoutes(app, ctx, hub);
-  registerFriendshipRoutes(app, ctx);
-  registerMessageRoutes(app, ctx);
-  registerReportRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
-  registerTextRoutes(app, ctx);
-  registerConfigurationRoutes(app, ctx);
-  registerShareRoutes(app, ctx);
+  await app.register(quizRoutes, { ...area, pairing: hub });
   registerVideoChat(app, ctx);
-  if (standIn) registerFacebookStandIn(app, ctx, standIn);
-  if (ctx.settings.staticDir) await app.register(fastifyStatic, { root: ctx.settings.staticDir });
+  if (standIn) await app.register(facebookStandInRoutes, { ...area, standIn });
+  if (ctx.settings.staticDir) await registerClientPages(app, ctx.settings.staticDir);
   return app;
 }

@@ -7,6 +7,7 @@ import type { HttpsPair } from './https.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import type { SignInLimits } from './accounts/signInThrottle.ts';
+import { defaultUsageLogSettings } from './analytics/settings.ts';
 import { parseIceServers } from './video/settings.ts';
 import { accountDefaults, PHONE_APP_REDIRECT_URI, signInLimitDefaults, type ServerSettings } from './settings.ts';
 
@@ -36,6 +37,10 @@ function signInLimitsFromEnv(): SignInLimits {
   };
 }
 
+// The page policy allows what the served client was built to load; these say what that is.
+const GOOGLE_TRACKER = 'https://www.googletagmanager.com/gtag/js';
+const FACEBOOK_SDK = 'https://connect.facebook.net/en_US/sdk.js';
+
 export interface ServeOptions {
   port: number;
   host?: string;
@@ -54,8 +59,9 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
   const { dataDir } = options;
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const secret = (name: string) => (dataDir ? persistentSecret(dataDir, name) : randomBytes(32).toString('base64url'));
+  const mode = options.mode ?? 'local';
   const settings: ServerSettings = {
-    mode: options.mode ?? 'local',
+    mode,
     corsOrigins: listFromEnv('KELVARO_CORS_ORIGINS'),
     videoSecret: process.env.KELVARO_VIDEO_SECRET ?? secret('video-secret'),
     hubSecret: process.env.KELVARO_HUB_SECRET ?? secret('hub-secret'),
@@ -68,6 +74,14 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     facebookStandInRedirectUris: [PHONE_APP_REDIRECT_URI],
     signInLimits: signInLimitsFromEnv(),
     trustedProxies: listFromEnv('KELVARO_TRUSTED_PROXIES'),
+    analyticsScriptUrl: process.env.KELVARO_GA_TRACKING_ID ? process.env.KELVARO_GA_SCRIPT_URL || GOOGLE_TRACKER : undefined,
+    // In local mode the client loads the stand-in's SDK from this server unless told otherwise.
+    facebookSdkUrl: process.env.KELVARO_FACEBOOK_SDK_URL || (mode === 'local' ? undefined : FACEBOOK_SDK),
+    videoServiceOrigins: listFromEnv('KELVARO_VIDEO_SERVICE_ORIGINS'),
+    usageLog: {
+      retentionDays: countFromEnv('KELVARO_USAGE_LOG_RETENTION_DAYS', defaultUsageLogSettings.retentionDays),
+      postsPerMinute: countFromEnv('KELVARO_USAGE_LOG_POSTS_PER_MINUTE', defaultUsageLogSettings.postsPerMinute),
+    },
     video: {
       iceServers: parseIceServers(process.env.KELVARO_ICE_SERVERS),
       ...(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS ? { answerTimeoutMs: Number(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS) } : {}),

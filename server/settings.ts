@@ -1,4 +1,5 @@
 import type { SignInLimits } from './accounts/signInThrottle.ts';
+import type { UsageLogSettings } from './analytics/settings.ts';
 import type { HubSettings } from './hub/settings.ts';
 import type { VideoSettings } from './video/settings.ts';
 
@@ -34,6 +35,14 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
+  /** Google Analytics' web tracker script, when the served client is built with a tracking id. */
+  analyticsScriptUrl?: string;
+  /** Facebook's own web SDK, when the served client loads it (not the local stand-in). */
+  facebookSdkUrl?: string;
+  /** Addresses of the cloud video service (its API and chat), when the served client uses it. */
+  videoServiceOrigins?: string[];
+  /** Overrides of the usage log's retention and rate limit. */
+  usageLog?: Partial<UsageLogSettings>;
   /** ICE servers and the unanswered-call time-out of the local video calling. */
   video?: Partial<VideoSettings>;
 }

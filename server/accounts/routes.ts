@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
@@ -7,10 +7,10 @@ import type { ExternalIdentity } from './externalLogins.ts';
 import { namesProblem } from './names.ts';
 import { hashPassword } from './passwords.ts';
 import { MAX_PHOTO_BYTES, storedPhoto } from './photos.ts';
+import { sendToken } from './tokenAnswer.ts';
 import { userRecord } from './userRecord.ts';
 
-
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { users, tokens, externalLogins, externalTokens, events, signIns } = ctx;
   const signedIn = { onRequest: requireUser };
 
@@ -50,8 +50,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  app.get('/api/account/userInfo', signedIn, async (request) =>
-    userRecord(users.byId(callerOf(request))!, users, publicUrlOf(request, ctx.settings.publicUrl)),
+  // The record holds the video-service password: no cache may keep it.
+  app.get('/api/account/userInfo', signedIn, async (request, reply) =>
+    reply.header('cache-control', 'no-store').send(userRecord(users.byId(callerOf(request))!, users, publicUrlOf(request, ctx.settings.publicUrl))),
   );
 
   app.post('/api/account/logout/', signedIn, async (request) => {
@@ -111,7 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const identity = await acceptedIdentity(request, reply, request.query);
       if (!identity) return reply;
       const userId = externalLogins.userOf(identity) ?? createLinkedUser(identity);
-      return tokenAnswer(tokens.issue(userId), tokens.lifetimeSeconds);
+      return sendToken(reply, tokens.issue(userId), tokens.lifetimeSeconds);
     },
   );
 
@@ -124,7 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!identity) return reply;
       if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
       if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
-      return tokenAnswer(tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
+      return sendToken(reply, tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
     },
   );
 
@@ -179,8 +180,4 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       return {};
     },
   );
-}
-
-export function tokenAnswer(token: string, lifetimeSeconds: number) {
-  return { access_token: token, token_type: 'bearer', expires_in: lifetimeSeconds };
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { passwordMatches } from './passwords.ts';
-import { tokenAnswer } from './routes.ts';
+import { sendToken } from './tokenAnswer.ts';
 
 /** The password grant of the OAuth token endpoint; the body is form-encoded. */
-export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): void {
+export async function tokenRoute(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.post<{ Body: { grant_type: string; username: string; password: string } }>(
     '/Token',
     {
@@ -29,7 +29,7 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServerContext): vo
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
       }
       ctx.signIns.succeeded(username);
-      return tokenAnswer(ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
+      return sendToken(reply, ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
     },
   );
 }

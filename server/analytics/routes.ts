@@ -1,47 +1,47 @@
 import { randomUUID } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
-import { usageRecord, type UsageRecord } from './usageRecord.ts';
+import type { AreaOptions } from '../context.ts';
+import { usageLogSettingsOf } from './settings.ts';
+import { usageRecord, usageRecordBodyLimit, type UsageRecord } from './usageRecord.ts';
 
 export const SESSION_HEADER = 'klv-session-id';
 
-export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const insert = ctx.db.prepare('INSERT INTO visit_sessions (id, user_id, started_at) VALUES (?, ?, ?)');
-  const tie = ctx.db.prepare('UPDATE visit_sessions SET user_id = ? WHERE id = ? AND user_id IS NULL');
+const PRUNE_EVERY_MS = 3600_000;
+const DAY_MS = 24 * 3600_000;
 
-  // A visit session belongs to the first signed-in user whose request carries it.
+/** A visit session belongs to the first signed-in user whose request carries it, whatever the request. */
+export function tieVisitSessions(app: FastifyInstance, { ctx }: AreaOptions): void {
   app.addHook('preHandler', async (request) => {
     const sessionId = request.headers[SESSION_HEADER];
-    if (request.userId && typeof sessionId === 'string') tie.run(request.userId, sessionId);
+    if (request.userId && typeof sessionId === 'string') ctx.usageLog.tieSession(sessionId, request.userId);
   });
+}
+
+export async function analyticsRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const store = ctx.usageLog;
+  const { retentionDays, postsPerMinute } = usageLogSettingsOf(ctx.settings);
+
+  const prune = () => store.prune(new Date(ctx.clock.now().getTime() - retentionDays * DAY_MS));
+  prune();
+  const stopPruning = ctx.clock.every(PRUNE_EVERY_MS, prune);
+  app.addHook('onClose', async () => stopPruning());
+
+  // Anonymous callers may post here, so each client address has a budget for both endpoints together.
+  await app.register(rateLimit, { max: postsPerMinute, timeWindow: 60_000 });
 
   app.post('/api/analytics/start', async (request) => {
     const id = randomUUID();
-    insert.run(id, request.userId, ctx.clock.now().toISOString());
+    store.startSession(id, request.userId, ctx.clock.now());
     return { id };
   });
 
-  const sessionExists = ctx.db.prepare<[string], { id: string }>('SELECT id FROM visit_sessions WHERE id = ?');
-  const log = ctx.db.prepare(
-    `INSERT INTO usage_log (session_id, user_id, name, targets, level, type, logged_at)
-     VALUES (@sessionId, @userId, @name, @targets, @level, @type, @loggedAt)`,
-  );
-
   // Each record is kept with its visit session and, when signed in, its user.
-  app.post<{ Body: UsageRecord }>('/api/analytics/log', { schema: { body: usageRecord } }, async (request) => {
+  app.post<{ Body: UsageRecord }>('/api/analytics/log', { schema: { body: usageRecord }, bodyLimit: usageRecordBodyLimit }, async (request) => {
     const header = request.headers[SESSION_HEADER];
     // An id the server never issued is no visit session; the record is kept without one.
-    const sessionId = typeof header === 'string' ? (sessionExists.get(header)?.id ?? null) : null;
-    const { name, targets, level, type } = request.body;
-    log.run({
-      sessionId,
-      userId: request.userId,
-      name,
-      targets: targets === null ? null : JSON.stringify(targets),
-      level,
-      type,
-      loggedAt: ctx.clock.now().toISOString(),
-    });
+    const sessionId = typeof header === 'string' ? store.knownSession(header) : null;
+    store.log({ ...request.body, sessionId, userId: request.userId, loggedAt: ctx.clock.now() });
     return {};
   });
 }

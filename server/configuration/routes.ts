@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
+import { createConfigurationStore } from './store.ts';
 
-/** The settings the app reads, each stored under its own name. */
-const configurationNames = ['klvWebSiteUrl', 'klvShareFacebookMessage', 'klvShareTwitterMessage'] as const;
-
-export function registerConfigurationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const all = ctx.db.prepare<[], { name: string; value: string }>('SELECT name, value FROM configuration');
-  app.get('/api/configuration', { onRequest: requireUser }, async () => {
-    const stored = new Map(all.all().map((row) => [row.name, row.value]));
-    return Object.fromEntries(configurationNames.map((name) => [name, stored.get(name) ?? '']));
-  });
+export async function configurationRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const configuration = createConfigurationStore(ctx.db);
+  app.get('/api/configuration', { onRequest: requireUser }, async () => configuration.settings());
 }

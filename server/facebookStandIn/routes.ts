@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nameProblem } from '../accounts/names.ts';
 import { tooManyAttempts } from '../accounts/signInThrottle.ts';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import { dialogPage, popupAnswerPage } from './pages.ts';
@@ -22,16 +22,16 @@ type Agreement = { name?: string; agree: string };
 
 const BASE = '/local-facebook';
 
-type DialogForm = { action: string; fields: Record<string, string>; cancel: string };
+type DialogForm = { action: string; fields: Record<string, string>; cancelHref?: string };
 
 // The popup's dialog posts to itself; cancelling closes the popup.
-const popupForm = ({ client_id, origin }: PopupFields): DialogForm => ({ action: 'dialog', fields: { client_id, origin }, cancel: 'javascript:window.close()' });
+const popupForm = ({ client_id, origin }: PopupFields): DialogForm => ({ action: 'dialog', fields: { client_id, origin } });
 
 // The phone flow's dialog; cancelling goes back to the app with the OAuth refusal.
 const authorizeForm = ({ client_id, redirect_uri, state = '' }: AuthorizeFields): DialogForm => ({
   action: 'authorize',
   fields: { client_id, redirect_uri, state },
-  cancel: `${redirect_uri}#${new URLSearchParams({ error: 'access_denied', state }).toString()}`,
+  cancelHref: `${redirect_uri}#${new URLSearchParams({ error: 'access_denied', state }).toString()}`,
 });
 
 /**
@@ -39,7 +39,7 @@ const authorizeForm = ({ client_id, redirect_uri, state = '' }: AuthorizeFields)
  * authorize page of the phone's OAuth flow. Tokens go only to origins and redirect
  * addresses this server trusts, so no other page can collect them.
  */
-export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext, standIn: StandInTokens): void {
+export async function facebookStandInRoutes(app: FastifyInstance, { ctx, standIn }: AreaOptions & { standIn: StandInTokens }): Promise<void> {
   const { settings } = ctx;
 
   function refusal(request: FastifyRequest, fields: { client_id: string; origin?: string; redirect_uri?: string }): string | null {
@@ -64,7 +64,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
 
   /** The dialog for this browser, with the reason the last agreement was refused, if it was. */
   const dialog = (request: FastifyRequest, reply: FastifyReply, form: DialogForm, refused?: { status: number; error: string }) =>
-    html(reply.code(refused?.status ?? 200), dialogPage({ ...form, signedInAs: browserPerson(request)?.name, error: refused?.error }));
+    html(reply.code(refused?.status ?? 200), dialogPage({ ...form, signedInAs: browserPerson(request)?.name, error: refused?.error, nonces: reply.cspNonce }));
 
   /**
    * Who agreed in the dialog: a new person of the typed name, made in this browser, or else
@@ -113,7 +113,7 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServerContext
       if (problem) return refuse(reply, problem);
       const person = agreedPerson(request, reply, request.body.name);
       if ('error' in person) return dialog(request, reply, popupForm(request.body), person);
-      return html(reply, popupAnswerPage(standIn.issue(person, client_id), origin));
+      return html(reply, popupAnswerPage(standIn.issue(person, client_id), origin, reply.cspNonce));
     },
   );
 

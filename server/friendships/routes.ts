@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, rowIdListBody, rowIdParam, userIdText } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
 import { friendshipRecord } from './record.ts';
-import { createFriendshipStore } from './store.ts';
 
 /** How long a rejected sender waits before asking the same person again. */
 export const ASK_AGAIN_AFTER_REJECTION_MS = 24 * 3600 * 1000;
@@ -16,8 +15,8 @@ const byIdSchema = { schema: { params: record({ friendshipId: rowIdParam }) } };
 // Someone else's friendship answers exactly like one that does not exist.
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'No such friendship.' });
 
-export function registerFriendshipRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const friendships = createFriendshipStore(ctx.db, ctx.clock);
+export async function friendshipRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const { friendships } = ctx;
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser);
 

@@ -74,7 +74,7 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
   app.post(`${base}/send`, schema(sendBody), async (request: HubRequest, reply) => {
     const connection = connectionFor(request, reply);
     if (!connection) return reply;
-    const answer = answerInvocation(core.hub, connection, request.body.data ?? '');
+    const answer = answerInvocation(core.hub, connection, request.body.data ?? '', core.log);
     return answer ?? reply.code(400).send({ message: 'Not an invocation.' });
   });
 

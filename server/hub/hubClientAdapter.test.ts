@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { signalrHubClient, type HubTransport } from '../../app/platform/hubClient.ts';
-import { POLL, hubUser, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { POLL, abortedRequest, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe("the app's hub client against the hub", () => {
   let close: () => Promise<void> = async () => {};
   afterEach(() => close());
 
   it.each<HubTransport>(['webSockets', 'longPolling'])('connects over %s, invokes and receives pushes', async (transport) => {
+    const pageErrors = pageConsoleErrors();
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
@@ -28,9 +29,11 @@ describe("the app's hub client against the hub", () => {
     connection.stop();
     await disconnected;
     await expect.poll(() => server.app.hubServer.core.connectionCount, POLL).toBe(0);
+    expect(pageErrors().filter((error) => !abortedRequest(error))).toEqual([]);
   });
 
   it('does not start for a token of another user, and says the server refused it with 401', async () => {
+    const pageErrors = pageConsoleErrors();
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
@@ -40,5 +43,6 @@ describe("the app's hub client against the hub", () => {
     await expect(connection.start()).rejects.toMatchObject({ status: 401 });
     expect(connection.state).toBe('disconnected');
     expect(server.app.hubServer.core.connectionCount).toBe(0);
+    expect(pageErrors()).toEqual([expect.stringMatching(/\/signalr\/negotiate\?.* 401 \(Unauthorized\)$/)]);
   });
 });

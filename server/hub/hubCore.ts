@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import { hashToken, type TokenStore } from '../accounts/tokens.ts';
 import type { CancelTimer, Clock } from '../clock.ts';
 import { HubConnection, type ConnectionInit, type TransportName } from './connection.ts';
@@ -13,14 +14,19 @@ export interface HubCoreDeps {
   connectionTokens: ConnectionTokens;
   clock: Clock;
   settings: HubSettings;
+  log: HubLog;
 }
+
+export type HubLog = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+
+const described = (connection: HubConnection) => ({ connectionId: connection.id, userId: connection.userId, transport: connection.transport });
 
 /**
  * The connections of one hub and their life: negotiated, started, kept alive, and ended by
  * abort, by silence longer than the disconnect timeout, by sign-out, or by holding more than
  * may wait to be sent.
  */
-export function createHubCore({ hub, tokens, connectionTokens, clock, settings }: HubCoreDeps) {
+export function createHubCore({ hub, tokens, connectionTokens, clock, settings, log }: HubCoreDeps) {
   const byToken = new Map<string, HubConnection>();
   /** Negotiated, not yet started, per user, oldest first. */
   const unstarted = new Map<string, Set<HubConnection>>();
@@ -35,7 +41,10 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
   // The hub hears of a started connection's end once, however it ends.
   const retire = (connection: HubConnection) => {
     connection.retired = true;
-    if (connection.started) hub.disconnected(connection);
+    if (connection.started) {
+      log.info(described(connection), 'hub connection ended');
+      hub.disconnected(connection);
+    }
     connection.started = false;
   };
   const drop = (connection: HubConnection) => {
@@ -89,6 +98,7 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
     hub,
     settings,
     clock,
+    log,
     userOf,
     /** A negotiated connection; beyond the limit of unstarted ones per user the oldest goes, as the newest is the one a client waits on. */
     open(userId: string, accessToken: string, hubName: string | null): HubConnection {
@@ -117,6 +127,7 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
       if (connection.started || connection.retired) return;
       forgetUnstarted(connection);
       connection.started = true;
+      log.info(described(connection), 'hub connection started');
       connection.hold();
       hub.connected(connection);
     },
@@ -143,6 +154,7 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings }
       });
       connection.transport = transport;
       connection.started = true;
+      log.info(described(connection), 'hub connection taken over');
       hub.connected(connection);
       return connection;
     },

@@ -1,3 +1,4 @@
+import type { HubLog } from './hubCore.ts';
 import { InvocationError, type Hub, type HubPeer } from './peer.ts';
 
 interface Invocation {
@@ -25,7 +26,12 @@ function parseInvocation(text: string): Invocation | null {
  * Runs one client invocation and returns the frame that answers it, or null for text that is
  * not an invocation at all (nothing can be answered without its id).
  */
-export function answerInvocation(hub: Hub, peer: HubPeer & { started: boolean; retired: boolean; release(): void }, text: string): object | null {
+export function answerInvocation(
+  hub: Hub,
+  peer: HubPeer & { started: boolean; retired: boolean; release(): void },
+  text: string,
+  log: Pick<HubLog, 'error'>,
+): object | null {
   const invocation = parseInvocation(text);
   if (!invocation) return null;
   const fail = (message: string) => ({ I: invocation.I, E: message });
@@ -36,8 +42,10 @@ export function answerInvocation(hub: Hub, peer: HubPeer & { started: boolean; r
   try {
     hub.invoke(peer, invocation.M, invocation.A);
   } catch (error) {
-    // Any other failure is the server's own; the caller learns no more than that.
-    return fail(error instanceof InvocationError ? error.message : 'The call failed on the server.');
+    if (error instanceof InvocationError) return fail(error.message);
+    // Any other failure is the server's own: logged whole, while the caller learns no more than that.
+    log.error({ err: error, hub: invocation.H, method: invocation.M.slice(0, 64), userId: peer.userId }, 'hub invocation failed');
+    return fail('The call failed on the server.');
   }
   return { I: invocation.I };
 }

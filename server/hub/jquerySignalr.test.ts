@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { jqueryHubConnection, settled } from './testSupport/jquerySignalr.ts';
-import { POLL, hubUser, listeningHubServer, pagePointedAt } from './testSupport/hubTestServer.ts';
+import { POLL, abortedRequest, hubUser, listeningHubServer, pageConsoleErrors, pagePointedAt } from './testSupport/hubTestServer.ts';
 
 describe('the original 2.4.3 client against the hub', () => {
   let close: () => Promise<void> = async () => {};
   afterEach(() => close());
 
   it.each(['webSockets', 'longPolling'])('connects over %s, invokes and receives pushes', async (transport) => {
+    const pageErrors = pageConsoleErrors();
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
@@ -26,6 +27,7 @@ describe('the original 2.4.3 client against the hub', () => {
     connection.stop();
     await disconnected;
     await expect.poll(() => server.app.hubServer.core.connectionCount, POLL).toBe(0);
+    expect(pageErrors().filter((error) => !abortedRequest(error))).toEqual([]);
   });
 
   it('ends the chat for the partner at once when a user of a web view without fetch closes the app', async () => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { createFriendshipStore } from '../friendships/store.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
 import { createConnectionTokens } from './connectionTokens.ts';
 import { allowCredentialedHubRequests } from './corsCredentials.ts';
@@ -21,8 +20,8 @@ declare module 'fastify' {
 /** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
 export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
   const settings = hubSettingsOf(ctx.settings);
-  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: createFriendshipStore(ctx.db, ctx.clock), pairings: ctx.pairings });
-  const core = createHubCore({ hub, tokens: ctx.tokens, connectionTokens: createConnectionTokens(ctx.settings.hubSecret), clock: ctx.clock, settings });
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: ctx.friendships, pairings: ctx.pairings });
+  const core = createHubCore({ hub, tokens: ctx.tokens, connectionTokens: createConnectionTokens(ctx.settings.hubSecret), clock: ctx.clock, settings, log: app.log });
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);

@@ -19,7 +19,7 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
   socket.on('message', (data, isBinary) => {
     connection.heard();
     if (isBinary) return;
-    const answer = answerInvocation(core.hub, connection, data.toString());
+    const answer = answerInvocation(core.hub, connection, data.toString(), core.log);
     if (answer && connection.socket === socket) connection.send(JSON.stringify(answer));
   });
   socket.on('pong', () => connection.heard());
@@ -28,8 +28,8 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
     connection.socket = null;
     core.socketLost(connection);
   });
-  // A broken socket is handled by 'close'; the error itself changes nothing.
-  socket.on('error', () => undefined);
+  // A broken socket is handled by 'close'; the error is only told.
+  socket.on('error', (error) => core.log.warn({ err: error, connectionId: connection.id }, 'hub socket error'));
 }
 
 /** The WebSocket transport: upgrades of `{base}/connect` and `{base}/reconnect` on the server's own port. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerContext } from '../context.ts';
-import { createFriendshipStore } from '../friendships/store.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, rowIdListBody, rowIdParam } from '../http/jsonSchema.ts';
 import { createMessageStore, messageRecord } from './store.ts';
@@ -9,8 +8,8 @@ export const MAX_MESSAGE_LENGTH = 2000;
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'No such friendship.' });
 
-export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const friendships = createFriendshipStore(ctx.db, ctx.clock);
+export async function messageRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const { friendships } = ctx;
   const messages = createMessageStore(ctx.db, ctx.clock);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser);

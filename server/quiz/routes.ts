@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
 import { readAnswers, type PostedQuestion } from './answers.ts';
@@ -31,7 +31,7 @@ export interface Pairing {
   currentPartner(userId: string): { qbId: number } | null;
 }
 
-export function registerQuizRoutes(app: FastifyInstance, ctx: ServerContext, pairing: Pairing): void {
+export async function quizRoutes(app: FastifyInstance, { ctx, pairing }: AreaOptions & { pairing: Pairing }): Promise<void> {
   const quiz = createQuizStore(ctx.db, ctx.clock);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, text, userIdText } from '../http/jsonSchema.ts';
 import { publicUrlOf } from '../http/publicUrl.ts';
@@ -9,7 +9,7 @@ import { createReportStore, type ReportRow } from './store.ts';
 const otherUser = (row: ReportRow, publicUrl: string) =>
   userSummary({ id: row.other_id, display_name: row.other_display_name, photo_key: row.other_photo_key }, publicUrl);
 
-export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function reportRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const reports = createReportStore(ctx.db, ctx.clock);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser);

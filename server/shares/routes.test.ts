@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { type Person, creditsOf, withPeople } from '../testSupport/testPeople.ts';
-import { SHARE_CREDITS, SHARE_PERIOD_MS } from './routes.ts';
+import { SHARE_CREDITS, SHARE_PERIOD_MS } from './store.ts';
 
 const w = withPeople('ann', 'bo');
 

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { record, text } from '../http/jsonSchema.ts';
+import { createTextStore } from './store.ts';
 
-export function registerTextRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const byName = ctx.db.prepare<[string], { name: string; content: string }>('SELECT name, content FROM texts WHERE name = ?');
+export async function textRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const texts = createTextStore(ctx.db);
   app.get<{ Querystring: { name: string } }>(
     '/api/texts/',
     { onRequest: requireUser, schema: { querystring: record({ name: text(100, 1) }) } },
-    async (request, reply) => byName.get(request.query.name) ?? reply.code(404).send({ message: 'No such text.' }),
+    async (request, reply) => texts.byName(request.query.name) ?? reply.code(404).send({ message: 'No such text.' }),
   );
 }

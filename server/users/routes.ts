@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
-import { createFriendshipStore } from '../friendships/store.ts';
+import type { AreaOptions } from '../context.ts';
 import { callerOf, requireUser } from '../http/auth.ts';
 import { record, userIdText } from '../http/jsonSchema.ts';
 import { PAIRING_KEPT_MS } from '../pairings/store.ts';
 
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const friendships = createFriendshipStore(ctx.db, ctx.clock);
+export async function userRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const { friendships } = ctx;
 
   // A real name is for the person, their friends, and whoever was paired with them lately
   // (the report screen at the end of a chat shows it); a stranger learns none of it from an id.

@@ -93,11 +93,12 @@ describe('the freeze', () => {
 
   it('starts when the record first arrives and never again', async () => {
     const chat = await openChat({ user: null });
-    expect(chat.screen.timeleft.value).toBe(0);
+    expect([chat.screen.timeleft.value, chat.screen.freezeOn.value]).toEqual([0, false]);
     chat.userInfo.value = { ...chat.services.accountManager.userInfo.value!, ...({ id: 'me', gender: 'Female' } as UserInfo) };
     await flush();
-    expect(chat.screen.timeleft.value).toBe(5);
+    expect([chat.screen.timeleft.value, chat.screen.freezeOn.value]).toEqual([5, true]);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(chat.screen.freezeOn.value).toBe(false);
     chat.userInfo.value = { ...chat.userInfo.value!, gender: 'Male' };
     await flush();
     expect([chat.screen.timeleft.value, chat.screen.disableNext.value]).toEqual([0, false]);

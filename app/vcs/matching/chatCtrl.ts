@@ -61,7 +61,7 @@ export function chatCtrl(services: ChatServices) {
 
   let reportedId: string | null = null;
   let next = true;
-  let freezeStarted = false;
+  const freezeStarted = ref(false);
   let freezeTicker: TimerHandle | null = null;
   let freezeTimer: TimerHandle | null = null;
   let ended = false;
@@ -96,9 +96,11 @@ export function chatCtrl(services: ChatServices) {
   const secondsHighlighted = animateOnChange(() => secondsLeft.value, clock, (from, to) => to > from);
   const secondsWarning = computed(() => secondsLeft.value >= 1 && secondsLeft.value <= 9);
   const showCameraSwitch = computed(() => !options.value && !isBrowser);
+  // The countdown shows only once the freeze runs, not the 0 it holds while the screen opens.
+  const freezeOn = computed(() => freezeStarted.value && disableNext.value);
 
   function startFreeze(gender: string | undefined): void {
-    freezeStarted = true;
+    freezeStarted.value = true;
     const freezeTime = gender === 'Female' ? 5000 : 10000;
     timeleft.value = freezeTime / 1000;
     freezeTicker = timers.every(1000, () => {
@@ -220,7 +222,7 @@ export function chatCtrl(services: ChatServices) {
       accountManager.userInfo,
       (record) => {
         userInfo.value = record;
-        if (record && !freezeStarted) startFreeze(record.gender);
+        if (record && !freezeStarted.value) startFreeze(record.gender);
       },
       { immediate: true },
     );
@@ -272,6 +274,7 @@ export function chatCtrl(services: ChatServices) {
     showTutorial,
     userInfo,
     disableNext,
+    freezeOn,
     timeleft,
     blur,
     options,

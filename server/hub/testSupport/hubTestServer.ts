@@ -1,4 +1,6 @@
+import processConsole from 'node:console';
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished, vi } from 'vitest';
 import type { ServerSettings } from '../../settings.ts';
 import { testServer } from '../../testSupport/testServer.ts';
 
@@ -40,3 +42,17 @@ export const POLL = { timeout: 5000 };
 export function pagePointedAt(origin: string): void {
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
 }
+
+/**
+ * What the happy-dom page writes to its console during the test, as a browser would: refused and
+ * aborted requests. Kept out of the test output; the test reads it.
+ */
+export function pageConsoleErrors(): () => unknown[] {
+  // The page writes to the console it was made with, the process's own, which the test runner's does not replace.
+  const spy = vi.spyOn(processConsole, 'error').mockImplementation(() => {});
+  onTestFinished(() => spy.mockRestore());
+  return () => spy.mock.calls.flat();
+}
+
+/** A request the page itself aborted, as the client does with its poll when it stops. */
+export const abortedRequest = (error: unknown) => (error as { code?: string }).code === 'ECONNRESET';
