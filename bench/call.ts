@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chatMoments } from '../app/platform/moments.ts';
 import { personPage } from '../e2e/chatJourneySupport.ts';
-import { launchChromium, phoneContext, startKelvaro, waitForScreen } from '../e2e/harness.ts';
-import { countLeftovers, rawCallPage, type Leftovers } from './callPages.ts';
+import { launchChromium, phoneContext, startKelvaro, takePolicyRefusals, waitForScreen } from '../e2e/harness.ts';
+import { countLeftovers, rawCallPage, rawCallScript, type Leftovers } from './callPages.ts';
 
 const CHATS = 10;
 const NEXT_CYCLES = 30;
@@ -153,7 +153,8 @@ const describe = (counts: Leftovers) => `${counts.peerConnections} peer connecti
 const kelvaro = await startKelvaro({ startingCredits: STARTING_CREDITS });
 const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 try {
-  writeFileSync(join(kelvaro.staticDir, 'raw-call.html'), rawCallPage);
+  writeFileSync(join(kelvaro.staticDir, 'raw-call.js'), rawCallScript);
+  writeFileSync(join(kelvaro.staticDir, 'raw-call.html'), rawCallPage('raw-call.js'));
   const raw = await rawPair(browser, `${kelvaro.url}raw-call.html`);
   const rawTimes: number[] = [];
   for (let run = 0; run < CHATS; run++) rawTimes.push(await rawRun(raw));
@@ -200,6 +201,7 @@ try {
   console.log(`at home after "Stop chat":     ${describe(homeAgain)}`);
   const cleanAtHome = homeAgain.peerConnections === 0 && homeAgain.mediaTracks === 0 && homeAgain.timers <= atHome.timers;
   line('left behind at home after the last chat', cleanAtHome ? 'none' : 'some', 'none', cleanAtHome);
+  for (const refusal of takePolicyRefusals()) console.log(`refused by the content policy: ${refusal}`);
 } finally {
   await browser.close();
   await kelvaro.close();

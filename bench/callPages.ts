@@ -6,9 +6,7 @@
  * the caller offers. Messages leave through `sendSignal` and arrive through `receiveSignal`, both
  * carried by the harness. The page marks its own moments: capture starting, first remote frame.
  */
-export const rawCallPage = `<!doctype html><html><head><meta charset="utf-8"><title>raw call</title></head><body>
-<video id="remote" autoplay playsinline></video>
-<script>
+export const rawCallScript = `
 let peer = null;
 let stream = null;
 let early = [];
@@ -67,7 +65,13 @@ window.end = () => {
   stream = null;
   havePeer = new Promise((resolve) => (peerMade = resolve));
 };
-</script></body></html>`;
+`;
+
+/** The page of the bare pair; its script is a file of its own, as the server's content policy wants. */
+export const rawCallPage = (scriptName: string) => `<!doctype html><html><head><meta charset="utf-8"><title>raw call</title></head><body>
+<video id="remote" autoplay playsinline></video>
+<script src="${scriptName}"></script>
+</body></html>`;
 
 /**
  * Counts what a page leaves behind: peer connections not closed, media tracks still live (captured
