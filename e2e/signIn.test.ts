@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
 import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -23,6 +24,7 @@ describe('signing in with the local Facebook stand-in', () => {
     await page.getByText('Log in with Facebook').click();
     const popup = await popupOpened;
     await page.getByText('Please make sure that the facebook popup is allowed by your browser').waitFor();
+    await expectAccessible(page, 'the login screen while the popup is open');
     const exchange = page.waitForResponse((response) => response.url().includes('api/account/LocalToken/'));
     await popup.locator('#name').fill('Journey Person');
     await popup.getByText('Agree and continue').click();
