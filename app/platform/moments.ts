@@ -6,6 +6,19 @@ declare global {
 }
 
 /**
+ * Records a named moment of the page in its performance timeline, where tools read it. The
+ * previous mark of that name goes first, so the timeline keeps one per name however long the page runs.
+ */
+export function markMoment(name: string): void {
+  if (typeof performance === 'undefined' || !performance.mark) return;
+  performance.clearMarks(name);
+  performance.mark(name);
+}
+
+/** The moments of a chat's set-up: the pairing reaches the matching screen; the partner's picture is first shown. */
+export const chatMoments = { goToChat: 'goToChat', firstRemoteFrame: 'firstRemoteFrame' } as const;
+
+/**
  * Marks the moment the current frame, with what was just put in the document, is on screen:
  * the frame's callback, then the task after its paint.
  */
@@ -13,7 +26,7 @@ export function reportPainted(name: string): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       const at = performance.now();
-      performance.mark(name);
+      markMoment(name);
       window.kelvaroMoment?.(name, at);
     }, 0),
   );

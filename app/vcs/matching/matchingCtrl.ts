@@ -6,6 +6,7 @@ import type { QbManager } from '../../managers/qbManager';
 import type { QuizChoice, QuizQuestion, QuizzManager } from '../../managers/quizzManager';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Navigator } from '../../platform/navigator';
+import { chatMoments, markMoment } from '../../platform/moments';
 import type { LoadingOverlay } from '../../platform/overlay';
 import type { Session } from '../../services/session';
 import type { Signalr } from '../../services/signalr';
@@ -55,6 +56,7 @@ export function matchingCtrl(services: MatchingServices) {
     qbManager.connect(() => signalr.invoke('connectedToChat'));
   });
   signalr.on('goToChat', () => {
+    markMoment(chatMoments.goToChat);
     timers.cancel(countdown);
     navigator.go('chat');
   });
