@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
-import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
+import { pressClosingButton, recordScreens, shownScreens, storedToken } from './signInSupport.ts';
 import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
@@ -27,7 +27,7 @@ describe('signing in with the local Facebook stand-in', () => {
     await expectAccessible(page, 'the login screen while the popup is open');
     const exchange = page.waitForResponse((response) => response.url().includes('api/account/LocalToken/'));
     await popup.locator('#name').fill('Journey Person');
-    await popup.getByText('Agree and continue').click();
+    await pressClosingButton(popup, 'Agree and continue');
     expect((await exchange).status()).toBe(200);
     await expect.poll(() => shownScreens(page)).toContain('app.zero');
     const token = await storedToken(page);
@@ -68,14 +68,14 @@ describe('signing in with the local Facebook stand-in', () => {
     };
     const typeName = async (popup: Page) => {
       await popup.locator('#name').fill('Same Name');
-      await popup.getByText('Agree and continue').click();
+      await pressClosingButton(popup, 'Agree and continue');
     };
 
     const first = await phoneContext(journey.browser);
     const made = await signInAs(first, typeName);
     // A later visit of the app without its token, as after signing out.
     await first.addInitScript(() => localStorage.removeItem('Orlet_token'));
-    const again = await signInAs(first, (popup) => popup.getByText('Continue as Same Name').click());
+    const again = await signInAs(first, (popup) => pressClosingButton(popup, 'Continue as Same Name'));
     expect(again).toBe(made);
 
     const second = await phoneContext(journey.browser);

@@ -15,3 +15,13 @@ export async function recordScreens(context: BrowserContext): Promise<void> {
 export const shownScreens = (page: Page) => page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens);
 
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Orlet_token'));
+
+/** Presses a button of the sign-in popup that closes the popup: its closing may cut the click short. */
+export async function pressClosingButton(popup: Page, text: string): Promise<void> {
+  await popup
+    .getByText(text)
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+}
