@@ -3,7 +3,7 @@
 import { USER_INFO_PATH, VISIT_START_PATH } from '../managers/apiPath';
 import { textPath } from '../managers/textsManager';
 import { defaultHeaders } from '../pellam/defaultHeaders';
-import type { HttpAnswer, HttpMethod } from '../platform/http';
+import { fetchTransport, type HttpAnswer, type HttpMethod } from '../platform/http';
 import { reportPainted } from '../platform/moments';
 import { resolveSettings } from '../settings';
 import { DEFAULT_WELCOME, welcomeText } from '../vcs/layout/welcome';
@@ -14,13 +14,11 @@ const storage = window.localStorage;
 const requests: EarlyRequest[] = [];
 let claimed = false;
 
+const transport = fetchTransport();
+
 function send(method: HttpMethod, path: string, headers: Record<string, string>): Promise<HttpAnswer> {
   const url = baseUrl + path;
-  const answer = fetch(url, { method, headers }).then(async (response) => ({
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? '',
-    body: await response.text(),
-  }));
+  const answer = transport.send({ method, url, headers });
   requests.push({ method, url, headers, answer });
   return answer;
 }
