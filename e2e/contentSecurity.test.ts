@@ -18,10 +18,7 @@ describe('the app under its Content-Security-Policy', () => {
 
     const cancelled = context.waitForEvent('page');
     await page.getByText('Log in with Facebook').click();
-    const firstPopup = await cancelled;
-    const closed = firstPopup.waitForEvent('close');
-    await pressClosingButton(firstPopup, 'Cancel');
-    await closed;
+    await pressClosingButton(await cancelled, 'Cancel');
 
     const opened = context.waitForEvent('page');
     await page.getByText('Log in with Facebook').click();

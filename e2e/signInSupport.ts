@@ -16,12 +16,18 @@ export const shownScreens = (page: Page) => page.evaluate(() => (window as unkno
 
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Orlet_token'));
 
-/** Presses a button of the sign-in popup that closes the popup: its closing may cut the click short. */
+/**
+ * Presses a button of the sign-in popup that closes the popup, and waits until it is closed. Its
+ * closing may cut the click short; and a popup still closing fails calls made on every page of
+ * the context meanwhile (an init script added, for one).
+ */
 export async function pressClosingButton(popup: Page, text: string): Promise<void> {
+  const closed = popup.waitForEvent('close');
   await popup
     .getByText(text)
     .click()
     .catch((error: unknown) => {
       if (!popup.isClosed()) throw error;
     });
+  await closed;
 }
