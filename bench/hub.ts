@@ -1,7 +1,8 @@
 // Hub benchmark: simulated users on loopback connect to the hub server (in its own process),
 // start, are paired and chat with the one-second pushes. Prints each figure beside its target.
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { ask, percentile, sleep } from './childProcesses.ts';
 import { BenchClient, type BenchUser } from './hubClient.ts';
 
 const USERS = 5000;
@@ -10,20 +11,6 @@ const CONNECT_CONCURRENCY = 100;
 const LATENCY_WINDOW_MS = 10_000;
 const TARGETS = { users: 5000, pairingMs: 1000, p99Ms: 25, bytesPerConnection: 30 * 1024 };
 
-function ask<T>(server: ChildProcess, message: object, kind: string): Promise<T> {
-  return new Promise((resolve) => {
-    const listener = (reply: { kind: string }) => {
-      if (reply.kind !== kind) return;
-      server.off('message', listener);
-      resolve(reply as T);
-    };
-    server.on('message', listener);
-    server.send(message);
-  });
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const line = (label: string, value: string, target: string, met: boolean) =>
   console.log(`${label.padEnd(44)} ${value.padStart(12)}   target ${target.padEnd(12)} ${met ? 'met' : 'NOT MET'}`);
 

@@ -16,18 +16,32 @@ export interface ChatTimes {
   goToChatAt?: number;
   /** How late each one-second push arrived, in ms. */
   lateness: number[];
+  killSuccessAt?: number;
+  /** The last time the WebSocket was open again after it was lost. */
+  reconnectedAt?: number;
 }
 
 export class BenchClient {
   private socket: WebSocket | null = null;
   private invocationId = 0;
+  private connectionToken = '';
+  private cursor = '0';
+  private closing = false;
   readonly times: ChatTimes = { lateness: [] };
   measuring = false;
+  /** The partner of the running chat, from its pushes. */
+  partnerId: string | undefined;
+  /** Reconnects a lost WebSocket after 1 s, as the app does. */
+  reconnects = false;
 
   constructor(
     private readonly origin: string,
     private readonly user: BenchUser,
   ) {}
+
+  get userId(): string {
+    return this.user.id;
+  }
 
   private query(extra: Record<string, string> = {}): string {
     const values = { clientProtocol: '2.1', connectionData: JSON.stringify([{ name: 'apphub' }]), userId: this.user.id, access_token: this.user.token };
@@ -36,16 +50,34 @@ export class BenchClient {
 
   async connect(): Promise<void> {
     const negotiated = (await (await fetch(`${this.origin}/signalr/negotiate?${this.query()}`)).json()) as { ConnectionToken: string };
-    const query = this.query({ transport: 'webSockets', connectionToken: negotiated.ConnectionToken });
-    const socket = new WebSocket(`${this.origin.replace('http', 'ws')}/signalr/connect?${query}`);
+    this.connectionToken = negotiated.ConnectionToken;
+    const query = this.query({ transport: 'webSockets', connectionToken: this.connectionToken });
+    await this.open('connect', query);
+    const started = await fetch(`${this.origin}/signalr/start?${query}`);
+    if (!started.ok) throw new Error(`start: ${started.status}`);
+  }
+
+  private async open(path: 'connect' | 'reconnect', query: string): Promise<void> {
+    const socket = new WebSocket(`${this.origin.replace('http', 'ws')}/signalr/${path}?${query}`);
     this.socket = socket;
     await new Promise<void>((resolve, reject) => {
-      socket.once('message', () => resolve());
+      socket.once(path === 'connect' ? 'message' : 'open', () => resolve());
       socket.once('error', reject);
     });
     socket.on('message', (data) => this.received(data.toString()));
-    const started = await fetch(`${this.origin}/signalr/start?${query}`);
-    if (!started.ok) throw new Error(`start: ${started.status}`);
+    socket.on('close', () => {
+      if (this.socket === socket && this.reconnects && !this.closing) setTimeout(() => void this.reconnect(), 1000);
+    });
+  }
+
+  private async reconnect(): Promise<void> {
+    const query = this.query({ transport: 'webSockets', connectionToken: this.connectionToken, messageId: this.cursor });
+    try {
+      await this.open('reconnect', query);
+      this.times.reconnectedAt = performance.now();
+    } catch {
+      if (!this.closing) setTimeout(() => void this.reconnect(), 250);
+    }
   }
 
   invoke(method: string, ...args: unknown[]): void {
@@ -53,7 +85,8 @@ export class BenchClient {
   }
 
   private received(text: string): void {
-    const frame = JSON.parse(text) as { M?: Push[] };
+    const frame = JSON.parse(text) as { C?: string; M?: Push[] };
+    if (frame.C) this.cursor = frame.C;
     for (const push of frame.M ?? []) this.handle(push);
   }
 
@@ -70,9 +103,13 @@ export class BenchClient {
         return this.invoke('onCall');
       case 'ping':
         return this.invoke('pong');
+      case 'killSuccess':
+        this.times.killSuccessAt = performance.now();
+        return;
       case 'sessionHasChanged': {
+        const { secondsLeft, endsAt, opponentSession } = push.A[0] as { secondsLeft: number; endsAt: string; opponentSession: { user: { id: string } } };
+        this.partnerId = opponentSession.user.id;
         if (!this.measuring) return;
-        const { secondsLeft, endsAt } = push.A[0] as { secondsLeft: number; endsAt: string };
         // The push for `secondsLeft` falls due that many seconds before the end.
         this.times.lateness.push(Date.now() - (Date.parse(endsAt) - secondsLeft * 1000));
         return;
@@ -81,6 +118,7 @@ export class BenchClient {
   }
 
   close(): void {
+    this.closing = true;
     this.socket?.terminate();
   }
 }

@@ -2,7 +2,6 @@
 // free port, and Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildClient } from '../scripts/buildClient.ts';
 import { serveKelvaro } from '../server/serve.ts';
+import { freePort } from '../server/testSupport/freePort.ts';
 
 export interface RunningKelvaro {
   /** The origin, ending in "/". */
@@ -23,16 +23,7 @@ export interface RunningKelvaro {
   close(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+export { freePort };
 
 /** Builds the client for a fresh port and serves it, with the database in `dataDir` or in memory. */
 export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<string, string>; dataDir?: string } = {}): Promise<RunningKelvaro> {

@@ -61,7 +61,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Each area of the API is a plugin of its own: its store owns the SQL, its routes the HTTP.
   for (const routes of [analyticsRoutes, tokenRoute, accountRoutes, friendshipRoutes, messageRoutes, reportRoutes, userRoutes, textRoutes, configurationRoutes, shareRoutes])
     await app.register(routes, area);
-  const hub = registerHub(app, ctx);
+  const hub = await registerHub(app, ctx);
   await app.register(quizRoutes, { ...area, pairing: hub });
   registerVideoChat(app, ctx);
   if (standIn) await app.register(facebookStandInRoutes, { ...area, standIn });

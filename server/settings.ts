@@ -33,6 +33,8 @@ export interface ServerSettings {
    * them has its client address taken from X-Forwarded-For. Empty: the connection's own address.
    */
   trustedProxies: string[];
+  /** A Redis the hub shares with other server processes; without it the hub runs in this process alone. */
+  redisUrl?: string;
   /** Overrides of the hub's timings. */
   hub?: Partial<HubSettings>;
   /** Google Analytics' web tracker script, when the served client is built with a tracking id. */

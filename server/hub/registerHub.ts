@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
+import { connectHubCluster, type HubCluster } from './cluster/hubCluster.ts';
 import { createConnectionTokens } from './connectionTokens.ts';
 import { allowCredentialedHubRequests } from './corsCredentials.ts';
 import { createHubCore, type HubCore } from './hubCore.ts';
@@ -13,19 +14,23 @@ const HUB_BASE = '/signalr';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The hub and its connections, for tests and benchmarks that look inside. */
-    hubServer: { appHub: AppHub; core: HubCore };
+    hubServer: { appHub: AppHub; core: HubCore; cluster: HubCluster | null };
   }
 }
 
-/** Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port. */
-export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
+/**
+ * Serves hub `appHub` over the SignalR 2 protocol at /signalr on the server's own port; with a
+ * Redis address in the settings, as one of several processes that share their users through it.
+ */
+export async function registerHub(app: FastifyInstance, ctx: ServerContext): Promise<AppHub> {
   const settings = hubSettingsOf(ctx.settings);
-  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: ctx.friendships, pairings: ctx.pairings });
+  const cluster = ctx.settings.redisUrl ? await connectHubCluster(ctx.settings.redisUrl, ctx.clock, settings) : null;
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: ctx.friendships, pairings: ctx.pairings, cluster: cluster?.deps });
   const core = createHubCore({ hub, tokens: ctx.tokens, connectionTokens: createConnectionTokens(ctx.settings.hubSecret), clock: ctx.clock, settings, log: app.log });
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);
-  app.decorate('hubServer', { appHub: hub, core });
+  app.decorate('hubServer', { appHub: hub, core, cluster });
 
   const onRevoked = (token: string) => core.tokenRevoked(token);
   const onCredits = (userId: string) => hub.creditsChanged(userId);
@@ -38,6 +43,7 @@ export function registerHub(app: FastifyInstance, ctx: ServerContext): AppHub {
     core.close();
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
+    await cluster?.backplane.close();
   });
   return hub;
 }

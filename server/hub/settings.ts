@@ -35,6 +35,8 @@ export interface HubSettings {
   maxUnstartedPerUser: number;
   /** A negotiated connection not started within this long is forgotten. */
   unstartedLifetimeMs: number;
+  /** On several processes: one not heard from for this long is taken for dead, and its chats end. */
+  clusterLeaseMs: number;
 }
 
 export const defaultHubSettings: HubSettings = {
@@ -54,6 +56,7 @@ export const defaultHubSettings: HubSettings = {
   maxPendingBytes: 1024 * 1024,
   maxUnstartedPerUser: 4,
   unstartedLifetimeMs: 10_000,
+  clusterLeaseMs: 3_000,
 };
 
 export function hubSettingsOf(settings: { hub?: Partial<HubSettings> }): HubSettings {

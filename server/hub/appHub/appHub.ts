@@ -1,9 +1,9 @@
 import type { Hub, HubPeer } from '../peer.ts';
-import { createChats, partnerOf } from './chat.ts';
-import { activityOf, seatOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
+import { createChats } from './chat.ts';
+import { activityOf, chatPartner, seatOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
 import { chatEnded, chatStarted, leaveQueue, matchingMethods } from './matchingMethods.ts';
-import { dispatch, type MethodTable } from './methodTable.ts';
-import { createPresence } from './presence.ts';
+import { checkedMethod, dispatch, type MethodTable } from './methodTable.ts';
+import { createPresence, type PresenceChange } from './presence.ts';
 import { onlineFriendIds, relayMethods } from './relayMethods.ts';
 import { createWaitingQueue } from './waitingQueue.ts';
 
@@ -15,12 +15,20 @@ export interface AppHub extends Hub {
   readonly state: HubState;
 }
 
+/** Methods a user whose chat runs on another process still runs here: they need no chat. */
+const runHereAlways = new Set(['ping', 'pong', 'start', 'messagesentto', 'getfriendsessions']);
+
 /** Hub `appHub`: matching, chat timing, presence and the relays between friends and partners. */
 export function createAppHub(deps: AppHubDeps): AppHub {
   const { clock, settings } = deps;
+  const presenceChanged: PresenceChange = (userId, online) => {
+    if (!online) state.lastPartners.delete(userId);
+    const message = online ? 'friendIsOnline' : 'friendIsOffline';
+    for (const friendId of onlineFriendIds(state, userId)) state.presence.pushTo(friendId, message, userId);
+  };
   const state: HubState = {
     ...deps,
-    presence: createPresence(clock, settings.sessionsCountDelayMs),
+    presence: deps.cluster ? deps.cluster.presence(presenceChanged) : createPresence(clock, settings.sessionsCountDelayMs, presenceChanged),
     queue: createWaitingQueue(),
     chats: createChats(clock, settings, {
       started: (chat) => chatStarted(state, chat),
@@ -36,11 +44,7 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     ...matchingMethods(state),
     ...relayMethods(state),
   };
-
-  const tellFriends = (userId: string, message: 'friendIsOnline' | 'friendIsOffline') => {
-    for (const friendId of onlineFriendIds(state, userId)) for (const peer of state.presence.peersOf(friendId)) peer.push(message, userId);
-  };
-
+  state.link = deps.cluster?.link(state, (peer, method, args) => dispatch(methods, peer, method, args));
   // A connection that has been quiet for a while is asked to show it is still there.
   const stopIdlePings = clock.every(settings.idlePingMs, () => {
     const now = clock.now().getTime();
@@ -52,42 +56,45 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     state,
     connected(peer) {
       lastHeard.set(peer, clock.now().getTime());
-      const first = state.presence.add(peer);
+      state.presence.add(peer);
       peer.push('hello', peer.id);
       peer.push('sessionsCountChanged', state.presence.count);
-      if (first) tellFriends(peer.userId, 'friendIsOnline');
     },
     disconnected(peer) {
       if (!lastHeard.delete(peer)) return;
       const activity = activityOf(state, peer);
       if (activity?.kind === 'waiting') leaveQueue(state, activity.waiter);
       if (activity?.kind === 'chat') state.chats.end(activity.seat.chat, { reason: 'gone', by: activity.seat });
-      if (!state.presence.remove(peer)) return;
-      state.lastPartners.delete(peer.userId);
-      tellFriends(peer.userId, 'friendIsOffline');
+      if (activity?.kind === 'elsewhere') {
+        state.activities.delete(peer.userId);
+        state.link?.forward(activity, { kind: 'gone' });
+      }
+      state.presence.remove(peer);
     },
     // The one out of reach hears of it on reconnecting, the partner at once.
     outOfReach(peer) {
+      const activity = activityOf(state, peer);
+      if (activity?.kind === 'elsewhere') return state.link?.forward(activity, { kind: 'outOfReach' });
       const seat = seatOf(state, peer);
       if (seat) state.chats.end(seat.chat, { reason: 'outOfReach' });
     },
     invoke(peer, method, args) {
       if (lastHeard.has(peer)) lastHeard.set(peer, clock.now().getTime());
-      dispatch(methods, peer, method, args);
+      const activity = activityOf(state, peer);
+      if (activity?.kind !== 'elsewhere' || runHereAlways.has(method.toLowerCase())) return dispatch(methods, peer, method, args);
+      // The process that runs the chat runs the call; a malformed one is refused here at once.
+      checkedMethod(methods, method, args);
+      state.link?.forward(activity, { kind: 'invoke', method, args });
     },
     creditsChanged: (userId) => userInfoChanged(state, userId),
-    currentPartner(userId) {
-      const activity = state.activities.get(userId);
-      if (activity?.kind !== 'chat') return null;
-      const partner = partnerOf(activity.seat);
-      return { userId: partner.userId, qbId: partner.qbId };
-    },
+    currentPartner: (userId) => chatPartner(state, userId),
     close() {
       stopIdlePings();
       state.presence.close();
+      state.link?.close();
       for (const activity of state.activities.values()) {
         if (activity.kind === 'waiting') activity.waiter.cancelTimeout();
-        else activity.seat.chat.stopClock?.();
+        if (activity.kind === 'chat') activity.seat.chat.stopClock?.();
       }
     },
   };

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { CancelTimer, Clock } from '../../clock.ts';
 import type { Candidate } from './waitingQueue.ts';
 
@@ -11,6 +12,8 @@ export interface Seat extends Candidate {
 export type ChatStage = 'connecting' | 'entering' | 'calling' | 'running' | 'ended';
 
 export interface Chat {
+  /** Names the chat between processes. */
+  id: string;
   /** The first seat is the user who waited longer; that one places the call. */
   seats: [Seat, Seat];
   stage: ChatStage;
@@ -103,8 +106,8 @@ export function createChats(clock: Clock, { chatSeconds, callSetUpTimeoutMs }: C
   };
 
   return {
-    open(longerWaiting: Candidate, newcomer: Candidate): Chat {
-      const timing = { stage: 'connecting' as ChatStage, secondsLeft: chatSeconds, endsAt: 0, stopClock: null };
+    open(longerWaiting: Candidate, newcomer: Candidate, id: string = randomUUID()): Chat {
+      const timing = { id, stage: 'connecting' as ChatStage, secondsLeft: chatSeconds, endsAt: 0, stopClock: null };
       // The seats point back at the chat they belong to, which is complete once they are in it.
       const seatOf = (user: Candidate): Seat => ({ ...user, chat: timing as Chat, connectedToChat: false, waiting: false, onCall: false });
       const chat: Chat = Object.assign(timing, { seats: [seatOf(longerWaiting), seatOf(newcomer)] as [Seat, Seat] });

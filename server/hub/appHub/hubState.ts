@@ -2,11 +2,11 @@ import type { Clock } from '../../clock.ts';
 import type { UserStore } from '../../accounts/users.ts';
 import type { HubSettings } from '../settings.ts';
 import type { HubPeer } from '../peer.ts';
-import { partnerOf, type Chats, type Seat } from './chat.ts';
+import { partnerOf, type Chat, type Chats, type Seat } from './chat.ts';
 import type { FriendshipStore } from '../../friendships/store.ts';
 import type { PairingStore } from '../../pairings/store.ts';
-import type { Presence } from './presence.ts';
-import type { WaitingQueue, Waiter } from './waitingQueue.ts';
+import type { Presence, PresenceChange } from './presence.ts';
+import type { Candidate, WaitingQueue, Waiter } from './waitingQueue.ts';
 
 export interface AppHubDeps {
   clock: Clock;
@@ -14,10 +14,43 @@ export interface AppHubDeps {
   users: Pick<UserStore, 'byId' | 'addCredits'>;
   friendships: Pick<FriendshipStore, 'friendshipById' | 'areAcceptedFriends' | 'acceptedFriendIds'>;
   pairings: Pick<PairingStore, 'recordPairing'>;
+  /** Set when the hub runs on several processes: where presence and matching are shared. */
+  cluster?: ClusterDeps;
+}
+
+/** A chat of this process's user that another process runs. */
+export interface Elsewhere {
+  kind: 'elsewhere';
+  peer: HubPeer;
+  chatId: string;
+  /** The process that runs the chat. */
+  owner: string;
+  partner: { userId: string; qbId: number };
 }
 
 /** What a user is doing in matching; it belongs to the connection that sent "start". */
-export type Activity = { kind: 'waiting'; waiter: Waiter } | { kind: 'chat'; seat: Seat };
+export type Activity = { kind: 'waiting'; waiter: Waiter } | { kind: 'chat'; seat: Seat } | Elsewhere;
+
+/** What a user whose chat runs elsewhere does, for the process that runs it. */
+export type ForwardedEvent = { kind: 'invoke'; method: string; args: unknown[] } | { kind: 'gone' } | { kind: 'outOfReach' };
+
+/** Matching across processes. */
+export interface ClusterLink {
+  /** Pairs the seeker with someone waiting on any process, or puts them in the shared queue. */
+  seek(seeker: Candidate): void;
+  /** Takes the waiter out of the shared queue; false when another process has just paired them. */
+  leave(waiter: Waiter): Promise<boolean>;
+  /** A chat this process runs has ended: its users are free again, wherever they are. */
+  ended(chat: Chat): void;
+  forward(activity: Elsewhere, event: ForwardedEvent): void;
+  close(): void;
+}
+
+export interface ClusterDeps {
+  presence(changed: PresenceChange): Presence;
+  /** `run` invokes a hub method for a user whose connection is on another process. */
+  link(state: HubState, run: (peer: HubPeer, method: string, args: unknown[]) => void): ClusterLink;
+}
 
 export interface HubState extends AppHubDeps {
   presence: Presence;
@@ -26,12 +59,13 @@ export interface HubState extends AppHubDeps {
   activities: Map<string, Activity>;
   /** Each user's partner of the last chat, avoided at the next match. */
   lastPartners: Map<string, string>;
+  link?: ClusterLink;
 }
 
 /** The activity of this connection's user, when this connection is the one that started it. */
 export function activityOf(state: HubState, peer: HubPeer): Activity | undefined {
   const activity = state.activities.get(peer.userId);
-  const owner = activity?.kind === 'waiting' ? activity.waiter.peer : activity?.seat.peer;
+  const owner = activity?.kind === 'waiting' ? activity.waiter.peer : activity?.kind === 'chat' ? activity.seat.peer : activity?.peer;
   return owner === peer ? activity : undefined;
 }
 
@@ -40,16 +74,23 @@ export function seatOf(state: HubState, peer: HubPeer): Seat | undefined {
   return activity?.kind === 'chat' ? activity.seat : undefined;
 }
 
+/** The user this user is paired with now, from pairing until the chat ends. */
+export function chatPartner(state: HubState, userId: string): { userId: string; qbId: number } | null {
+  const activity = state.activities.get(userId);
+  if (activity?.kind === 'elsewhere') return activity.partner;
+  if (activity?.kind !== 'chat' || activity.seat.chat.stage === 'ended') return null;
+  const partner = partnerOf(activity.seat);
+  return { userId: partner.userId, qbId: partner.qbId };
+}
+
 /** The video-service id of the partner the user is paired with now, or null outside a chat. */
 export function chatPartnerQbId(state: HubState, userId: string): number | null {
-  const activity = state.activities.get(userId);
-  if (activity?.kind !== 'chat' || activity.seat.chat.stage === 'ended') return null;
-  return partnerOf(activity.seat).qbId;
+  return chatPartner(state, userId)?.qbId ?? null;
 }
 
 /** Tells every connection of the user to read the user record again. */
 export function userInfoChanged(state: HubState, userId: string): void {
-  for (const peer of state.presence.peersOf(userId)) peer.push('userInfoHasChanged');
+  state.presence.pushTo(userId, 'userInfoHasChanged');
 }
 
 /** Drops a request and says so with a short text the app shows. */

@@ -6,9 +6,10 @@ import type { Candidate, Gender, Waiter } from './waitingQueue.ts';
 
 const isGender = (value: string): value is Gender => value === 'Female' || value === 'Male';
 
-const matchingTexts = {
+export const matchingTexts = {
   noGender: 'Choose your gender first.',
   busy: 'You are already waiting or in a chat.',
+  unavailable: 'Matching is not available right now; please try again.',
   noCredits: 'You have no credits left.',
   noRunningChat: 'There is no chat to add time to.',
 };
@@ -16,8 +17,30 @@ const matchingTexts = {
 /** Leaves the queue without telling anyone. */
 export function leaveQueue(state: HubState, waiter: Waiter): void {
   waiter.cancelTimeout();
+  if (state.link) void state.link.leave(waiter);
+  else state.queue.remove(waiter);
+  state.activities.delete(waiter.userId);
+}
+
+/** Ends a wait with "timeout", unless (across processes) the waiter has just been paired. */
+async function timeOut(state: HubState, waiter: Waiter): Promise<void> {
+  if (state.link && !(await state.link.leave(waiter))) return;
+  const activity = state.activities.get(waiter.userId);
+  if (activity?.kind !== 'waiting' || activity.waiter !== waiter) return;
   state.queue.remove(waiter);
   state.activities.delete(waiter.userId);
+  waiter.peer.push('timeout');
+}
+
+/** The seeker waits for a partner: with a deadline, as this connection's activity. */
+export function waitFor(state: HubState, seeker: Candidate): Waiter {
+  const waiter: Waiter = {
+    ...seeker,
+    since: state.clock.now().getTime(),
+    cancelTimeout: state.clock.after(state.settings.waitTimeoutMs, () => void timeOut(state, waiter)),
+  };
+  state.activities.set(seeker.userId, { kind: 'waiting', waiter });
+  return waiter;
 }
 
 /** The hub's side of a chat's end: each user is free again, and each is told what the ending means for them. */
@@ -26,6 +49,11 @@ export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
     state.activities.delete(seat.userId);
     state.lastPartners.set(seat.userId, partnerOf(seat).userId);
   }
+  tellChatEnded(chat, end);
+  state.link?.ended(chat);
+}
+
+function tellChatEnded(chat: Chat, end: ChatEnd): void {
   if (!('by' in end)) {
     for (const seat of chat.seats) seat.peer.push('killSuccess');
     return;
@@ -44,11 +72,17 @@ export function chatStarted(state: HubState, chat: Chat): void {
   }
 }
 
+/** Seats the two in a new chat this process runs; `chatId` names one the shared queue has already paired. */
+export function openChat(state: HubState, longerWaiting: Candidate, newcomer: Candidate, chatId?: string): Chat {
+  const chat = state.chats.open(longerWaiting, newcomer, chatId);
+  state.pairings.recordPairing(longerWaiting.userId, newcomer.userId);
+  for (const seat of chat.seats) state.activities.set(seat.userId, { kind: 'chat', seat });
+  return chat;
+}
+
 function pair(state: HubState, waiter: Waiter, newcomer: Candidate): void {
   leaveQueue(state, waiter);
-  const chat = state.chats.open(waiter, newcomer);
-  state.pairings.recordPairing(waiter.userId, newcomer.userId);
-  for (const seat of chat.seats) state.activities.set(seat.userId, { kind: 'chat', seat });
+  openChat(state, waiter, newcomer);
 }
 
 function start(state: HubState, peer: HubPeer): void {
@@ -65,18 +99,10 @@ function start(state: HubState, peer: HubPeer): void {
     likesFemales: user.interested_in_females === 1,
     likesMales: user.interested_in_males === 1,
   };
+  if (state.link) return state.link.seek(seeker);
   const partner = state.queue.partnerFor(seeker, state.lastPartners.get(peer.userId));
   if (partner) return pair(state, partner, seeker);
-  const waiter: Waiter = {
-    ...seeker,
-    since: state.clock.now().getTime(),
-    cancelTimeout: state.clock.after(state.settings.waitTimeoutMs, () => {
-      leaveQueue(state, waiter);
-      peer.push('timeout');
-    }),
-  };
-  state.queue.add(waiter);
-  state.activities.set(peer.userId, { kind: 'waiting', waiter });
+  state.queue.add(waitFor(state, seeker));
 }
 
 function stop(state: HubState, peer: HubPeer): void {

@@ -19,11 +19,16 @@ export interface HubMethod {
 
 export type MethodTable = Record<string, HubMethod>;
 
-/** Runs the method of that name, matched without regard to case, after checking its arguments. */
-export function dispatch(methods: MethodTable, peer: HubPeer, name: string, args: unknown[]): void {
+/** The method of that name, matched without regard to case, when the arguments suit it; InvocationError otherwise. */
+export function checkedMethod(methods: MethodTable, name: string, args: unknown[]): HubMethod {
   const method = Object.hasOwn(methods, name.toLowerCase()) ? methods[name.toLowerCase()] : undefined;
   if (!method) throw new InvocationError(`'${name.slice(0, 64)}' method could not be resolved.`);
   if (args.length !== method.args.length || !method.args.every((kind, index) => accepts[kind](args[index])))
     throw new InvocationError(`'${name.slice(0, 64)}' takes ${method.args.length} argument(s) of the kinds ${method.args.join(', ') || 'none'}.`);
-  (method.run as (peer: HubPeer, ...args: unknown[]) => void)(peer, ...args);
+  return method;
+}
+
+/** Runs the method of that name after checking its arguments. */
+export function dispatch(methods: MethodTable, peer: HubPeer, name: string, args: unknown[]): void {
+  (checkedMethod(methods, name, args).run as (peer: HubPeer, ...args: unknown[]) => void)(peer, ...args);
 }

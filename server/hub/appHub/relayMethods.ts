@@ -35,7 +35,7 @@ function friendshipAccepted(state: HubState, peer: HubPeer): void {
 
 function messageSentTo(state: HubState, peer: HubPeer, receiverId: string): void {
   if (receiverId === peer.userId || !state.friendships.areAcceptedFriends(peer.userId, receiverId)) return refuse(peer, relayTexts.notFriends);
-  for (const receiver of state.presence.peersOf(receiverId)) receiver.push('messageReceivedFrom', peer.userId);
+  state.presence.pushTo(receiverId, 'messageReceivedFrom', peer.userId);
 }
 
 function sessionSdp(state: HubState, peer: HubPeer, description: unknown): void {

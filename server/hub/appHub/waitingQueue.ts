@@ -18,14 +18,24 @@ export interface Waiter extends Candidate {
   cancelTimeout: () => void;
 }
 
-const likes = (user: Candidate, gender: Gender) => (gender === 'Female' ? user.likesFemales : user.likesMales);
+type Profile = Pick<Candidate, 'gender' | 'likesFemales' | 'likesMales'>;
+
+const likes = (user: Profile, gender: Gender) => (gender === 'Female' ? user.likesFemales : user.likesMales);
 
 /** Both users are of a gender the other wants to meet. */
-function suitEachOther(a: Candidate, b: Candidate): boolean {
+function suitEachOther(a: Profile, b: Profile): boolean {
   return likes(a, b.gender) && likes(b, a.gender);
 }
 
-const profileKey = (user: Candidate) => `${user.gender}:${user.likesFemales}:${user.likesMales}`;
+/** The bucket of users of one gender and one set of preferences. */
+export const profileKey = (user: Profile) => `${user.gender}:${user.likesFemales}:${user.likesMales}`;
+
+/** The buckets whose users suit this user: of a gender the user wants to meet, wanting the user's. */
+export function suitableProfileKeys(user: Profile): string[] {
+  const genders: Gender[] = ['Female', 'Male'];
+  const profiles = genders.flatMap((gender) => [true, false].flatMap((likesFemales) => [true, false].map((likesMales) => ({ gender, likesFemales, likesMales }))));
+  return profiles.filter((other) => suitEachOther(user, other)).map(profileKey);
+}
 
 /**
  * Users waiting for a partner, in buckets of one gender and one set of preferences,

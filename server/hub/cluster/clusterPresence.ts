@@ -1,0 +1,64 @@
+import type { Clock } from '../../clock.ts';
+import { countBroadcaster, createLocalPeers, type Presence, type PresenceChange } from '../appHub/presence.ts';
+import type { HubPeer } from '../peer.ts';
+import type { Backplane, UserMessage } from './backplane.ts';
+
+/**
+ * Presence over every process: who is online is kept in Redis, and each process holds a copy
+ * that the presence channel keeps current, so the count and "is online" need no round trip.
+ * A push to a user reaches this process's connections at once and the others through the
+ * user's channel, which a process listens to while it holds a connection of that user.
+ */
+export function createClusterPresence(backplane: Backplane, clock: Clock, countDelayMs: number, initiallyOnline: string[], changed: PresenceChange): Presence {
+  const peers = createLocalPeers();
+  // Read after the presence channel was listened to, so no change falls between the two.
+  const online = new Set(initiallyOnline);
+  const counts = countBroadcaster(clock, countDelayMs, () => online.size, peers);
+  const deliver = (userId: string, message: UserMessage) => {
+    for (const peer of peers.of(userId)) if (!message.connectionId || peer.id === message.connectionId) peer.push(message.method, ...message.args);
+  };
+
+  backplane.listeners.presence = (userId, isOnline) => {
+    // A user still connected here stays online, whatever the others last said.
+    const onlineNow = isOnline || peers.has(userId);
+    if (onlineNow === online.has(userId)) return;
+    if (onlineNow) online.add(userId);
+    else online.delete(userId);
+    counts.changed();
+  };
+  backplane.listeners.user = deliver;
+
+  const arrived = async (peer: HubPeer) => {
+    await backplane.listenToUser(peer.userId);
+    for (const kept of await backplane.takeMailbox(peer.userId)) deliver(peer.userId, kept);
+    if (await backplane.userConnected(peer.userId)) changed(peer.userId, true);
+  };
+  const left = async (userId: string) => {
+    backplane.stopListeningToUser(userId);
+    if (await backplane.userDisconnected(userId)) changed(userId, false);
+  };
+
+  return {
+    get count() {
+      return online.size;
+    },
+    add(peer) {
+      if (!peers.add(peer)) return;
+      if (!online.has(peer.userId)) {
+        online.add(peer.userId);
+        counts.changed();
+      }
+      void arrived(peer).catch(() => undefined);
+    },
+    remove(peer) {
+      if (peers.remove(peer)) void left(peer.userId).catch(() => undefined);
+    },
+    isOnline: (userId) => online.has(userId),
+    peersOf: (userId) => peers.of(userId),
+    pushTo(userId, method, ...args) {
+      deliver(userId, { method, args });
+      if (online.has(userId)) backplane.toUser(userId, { method, args, deliveredBy: backplane.id });
+    },
+    close: () => counts.close(),
+  };
+}
