@@ -6,13 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createTokenStore } from '../server/accounts/tokens.ts';
-import { createUserStore } from '../server/accounts/users.ts';
-import { systemClock } from '../server/clock.ts';
 import { openDatabase } from '../server/db.ts';
 import { startRedis } from '../server/hub/cluster/testSupport/redisServer.ts';
-import { accountDefaults } from '../server/settings.ts';
 import { freePort } from '../server/testSupport/freePort.ts';
+import { makeBenchUsers } from './benchUsers.ts';
 import { ask, percentile, sleep } from './childProcesses.ts';
 import { BenchClient, type BenchUser } from './hubClient.ts';
 
@@ -44,20 +41,10 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
   return true;
 }
 
-function makeUsers(dbFile: string, count: number): BenchUser[] {
-  const db = openDatabase(dbFile);
-  const users = createUserStore(db, systemClock, { videoSecret: 'test-video-secret', startingCredits: 100 });
-  const tokens = createTokenStore(db, systemClock, accountDefaults.tokenLifetimeMs);
-  const made = db.transaction(() =>
-    Array.from({ length: count }, (_, index) => {
-      const row = users.create({});
-      // Half women who want men, half men who want women: every pair of the two halves suits.
-      users.setInterests(row.id, index % 2 ? 'Male' : 'Female', index % 2 === 1, index % 2 === 0);
-      users.setDisplayName(row.id, `user ${index}`);
-      return { id: row.id, token: tokens.issue(row.id) };
-    }),
-  )();
-  db.close();
+async function makeUsers(dbFile: string, count: number): Promise<BenchUser[]> {
+  const db = await openDatabase({ file: dbFile });
+  const made = await makeBenchUsers(db, count);
+  await db.close();
   return made;
 }
 
@@ -68,7 +55,7 @@ async function main() {
   const redis = await startRedis();
   const children: ChildProcess[] = [];
   try {
-    const made = makeUsers(dbFile, USERS);
+    const made = await makeUsers(dbFile, USERS);
     const ports = await Promise.all(Array.from({ length: PROCESSES }, () => freePort()));
     const processes = ports.map((port) =>
       fork(fileURLToPath(new URL('./clusterNode.ts', import.meta.url)), [dbFile, redis.url, String(port)], { execArgv: ['--import', 'tsx', '--expose-gc'] }),

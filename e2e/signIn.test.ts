@@ -32,9 +32,9 @@ describe('signing in with the local Facebook stand-in', () => {
     expect(token).toBeTruthy();
     // The usage log holds the screen's activation and the sign-in, the latter tied to the new user.
     const logged = () =>
-      journey.kelvaro.server.ctx.db
-        .prepare("SELECT name, targets, user_id IS NOT NULL AS signedIn, session_id IS NOT NULL AS inVisit FROM usage_log WHERE name IN ('pageActivated', 'login FB')")
-        .all();
+      journey.kelvaro.server.ctx.db.all(
+        "SELECT name, targets, user_id IS NOT NULL AS signedIn, session_id IS NOT NULL AS inVisit FROM usage_log WHERE name IN ('pageActivated', 'login FB')",
+      );
     await expect.poll(logged).toEqual(
       expect.arrayContaining([
         { name: 'pageActivated', targets: '[{"id":"login"}]', signedIn: 0, inVisit: 1 },

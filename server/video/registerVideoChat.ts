@@ -28,7 +28,7 @@ export function registerVideoChat(app: FastifyInstance, ctx: ServerContext): voi
         close: () => webSocket.close(4000, 'replaced'),
       });
       webSocket.on('message', (data, isBinary) => {
-        if (!isBinary) client.receive(data.toString());
+        if (!isBinary) client.receive(data.toString()).catch((error: unknown) => app.log.error({ err: error }, 'video signalling message failed'));
       });
       webSocket.on('close', () => client.closed());
       // A broken socket is handled by 'close'; the error itself changes nothing.

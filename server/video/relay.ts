@@ -21,7 +21,7 @@ interface Call {
 export interface VideoRelayDeps {
   clock: Clock;
   settings: VideoSettings;
-  users: { byQbLogin(login: string): UserRow | null; videoPassword(login: string): string };
+  users: { byQbLogin(login: string): Promise<UserRow | null>; videoPassword(login: string): string };
   /** The video-service id of the partner the hub has paired this user with, if any. */
   partnerOf(userId: string): number | null;
 }
@@ -87,13 +87,14 @@ export function createVideoRelay(deps: VideoRelayDeps) {
       let user: { qbId: number; userId: string; login: string } | null = null;
       let connected = false;
       const fail = (step: string, reason: string) => socket.send({ type: 'error', step, message: reason });
+      // A login waits on the database; what the socket sends after it waits its turn.
+      let turn: Promise<void> = Promise.resolve();
 
-      return {
-        receive(raw: string): void {
+      const handle = async (raw: string): Promise<void> => {
           const message = parseClientMessage(raw);
           if (!message) return fail('message', 'Not a signalling message.');
           if (message.type === 'login') {
-            const row = users.byQbLogin(message.login);
+            const row = await users.byQbLogin(message.login);
             if (!row || !sameSecret(message.password, users.videoPassword(row.qb_login))) return fail('login', 'Unknown login or wrong password.');
             user = { qbId: row.qb_id, userId: row.id, login: row.qb_login };
             socket.send({ type: 'session', userId: row.qb_id, iceServers: settings.iceServers });
@@ -114,6 +115,14 @@ export function createVideoRelay(deps: VideoRelayDeps) {
           if (!connected) return fail(message.type, 'Connect the chat first.');
           if (message.type === 'call') placeCall(user, message, socket);
           else relay(user.qbId, message);
+      };
+
+      return {
+        /** Handles the socket's messages one at a time, in the order they came. */
+        receive(raw: string): Promise<void> {
+          const handled = turn.then(() => handle(raw));
+          turn = handled.catch(() => {});
+          return handled;
         },
         /** The socket went away: its calls end for the other party, as a stop. */
         closed(): void {

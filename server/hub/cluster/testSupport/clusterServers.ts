@@ -18,7 +18,7 @@ const quick: Partial<HubSettings> = { clusterLeaseMs: 600, sessionsCountDelayMs:
 /** Hub server processes (in this one, on real time) sharing one database and one Redis of their own. */
 export async function hubCluster(count: number, hub: Partial<HubSettings> = {}) {
   const redis = await startRedis();
-  const db = openDatabase(':memory:');
+  const db = await openDatabase();
   const start = () => buildServer({ db, clock: systemClock, settings: testSettings({ redisUrl: redis.url, hub: { ...quick, ...hub } }) });
   const servers: FastifyInstance[] = [];
   for (let index = 0; index < count; index += 1) servers.push(await start());
@@ -43,7 +43,7 @@ export async function hubCluster(count: number, hub: Partial<HubSettings> = {}) 
     async close() {
       for (const line of lines) line.cutOff();
       for (const server of servers) await server.close();
-      db.close();
+      await db.close();
       await redis.stop();
     },
   };
