@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
-import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
+import { recordScreens, shownScreens, storedToken, unansweredRequests } from './signInSupport.ts';
 
 const journey = useKelvaro();
 
@@ -10,6 +10,7 @@ describe('signing in with the local Facebook stand-in', () => {
     const context = await phoneContext(journey.browser);
     await recordScreens(context);
     const page = await context.newPage();
+    const unanswered = unansweredRequests(page);
     await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'login');
     await expect.poll(() => page.getByText('Log in with Facebook').count()).toBe(1);
@@ -42,6 +43,7 @@ describe('signing in with the local Facebook stand-in', () => {
       ]),
     );
 
+    await expect.poll(unanswered).toBe(0);
     const userRead = page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
     await page.reload();
     expect((await userRead).status()).toBe(200);

@@ -15,3 +15,15 @@ export async function recordScreens(context: BrowserContext): Promise<void> {
 export const shownScreens = (page: Page) => page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens);
 
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Orlet_token'));
+
+/**
+ * How many requests of the page are still unanswered. The app signs out locally when a read of the
+ * user record fails, an aborted one included, so a reload waits until none is under way.
+ */
+export function unansweredRequests(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}

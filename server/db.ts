@@ -18,7 +18,7 @@ export async function prepareDatabase(db: Db): Promise<Db> {
   return db;
 }
 
-export function openSqlite(file = ':memory:'): Db {
+function openSqlite(file = ':memory:'): Db {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');

@@ -113,8 +113,9 @@ describe('retention', () => {
     await post({ ...record, name: 'recent' }, { 'klv-session-id': continued });
     const recent = await openVisit();
     clock.advance(days(31));
-    expect(await stored()).toMatchObject([{ name: 'recent', session_id: continued }]);
-    expect(await sessions()).toEqual([continued, recent]);
+    // The hourly pruning runs on its own; the test waits for it.
+    await expect.poll(stored).toMatchObject([{ name: 'recent', session_id: continued }]);
+    await expect.poll(sessions).toEqual([continued, recent]);
   });
 
   it.each([
@@ -127,6 +128,6 @@ describe('retention', () => {
     clock.advance(days(retentionDays) - 3600_000);
     expect(await stored()).toHaveLength(1);
     clock.advance(2 * 3600_000);
-    expect(await stored()).toEqual([]);
+    await expect.poll(stored).toEqual([]);
   });
 });

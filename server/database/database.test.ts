@@ -5,7 +5,8 @@ import { testDatabase, testsUsePostgres } from '../testSupport/testDatabase.ts';
 let db: Db;
 beforeEach(async () => {
   db = await testDatabase();
-  await db.exec('CREATE TABLE marks (id INTEGER PRIMARY KEY, owner TEXT NOT NULL, data BYTEA_OR_BLOB)'.replace('BYTEA_OR_BLOB', db.dialect === 'postgres' ? 'BYTEA' : 'BLOB'));
+  const bytes = db.dialect === 'postgres' ? 'BYTEA' : 'BLOB';
+  await db.exec(`CREATE TABLE marks (id INTEGER PRIMARY KEY, owner TEXT NOT NULL, data ${bytes})`);
 });
 afterEach(() => db.close());
 

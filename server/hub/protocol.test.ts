@@ -31,21 +31,21 @@ describe('the hub protocol', () => {
     });
   });
 
-  it.each<[string, (user: HubTestUser, other: HubTestUser, app: FastifyInstance) => Record<string, string>]>([
+  it.each<[string, (user: HubTestUser, other: HubTestUser, app: FastifyInstance) => Record<string, string> | Promise<Record<string, string>>]>([
     ['no token', (user) => ({ userId: user.id })],
     ['an unknown token', (user) => ({ userId: user.id, access_token: 'not-a-token' })],
     ['a token of another user', (user, other) => ({ userId: user.id, access_token: other.token })],
     [
       'a revoked token',
-      (user, _other, app) => {
-        app.ctx.tokens.revoke(user.token);
+      async (user, _other, app) => {
+        await app.ctx.tokens.revoke(user.token);
         return user.qs;
       },
     ],
   ])('refuses a negotiate with %s: 401 and no connection', async (_case, values) => {
     ({ app } = await testServer());
     const [user, other] = [await hubUser(app), await hubUser(app)];
-    const reply = await app.inject({ url: `/signalr/negotiate?${query(values(user, other, app))}` });
+    const reply = await app.inject({ url: `/signalr/negotiate?${query(await values(user, other, app))}` });
     expect(reply.statusCode).toBe(401);
     expect(app.hubServer.core.connectionCount).toBe(0);
   });
