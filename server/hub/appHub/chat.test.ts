@@ -22,7 +22,7 @@ describe('a chat from set-up to its end', () => {
     await bo.send('connectedToChat');
     expect([ada.take(), bo.take()]).toEqual([[['goToChat']], [['goToChat']]]);
     await bo.send('waiting');
-    expect([ada.take(), bo.take()]).toEqual([[['call', (await bo.qbId())]], []]);
+    expect([ada.take(), bo.take()]).toEqual([[['call', await bo.qbId()]], []]);
     await ada.send('onCall');
     world.clock.advance(5000);
     expect([ada.names(), bo.names()]).toEqual([[], []]);
@@ -61,7 +61,7 @@ describe('a chat from set-up to its end', () => {
     expect([ada.names(), bo.names()]).toEqual([[], []]);
     world.clock.advance(1);
     expect([ada.take(), bo.take()]).toEqual([[['killSuccess']], [['killSuccess']]]);
-    expect([(await ada.credits()), (await bo.credits())]).toEqual([5, 5]);
+    expect([await ada.credits(), await bo.credits()]).toEqual([5, 5]);
     // Late steps change nothing, and both can look for someone new.
     for (const user of [ada, bo]) for (const step of ['connectedToChat', 'waiting', 'onCall']) await user.send(step);
     world.clock.advance(60_000);
@@ -128,11 +128,11 @@ describe('a chat from set-up to its end', () => {
     world.clock.advance(10_000);
     ada.take();
     bo.take();
-    const credits = (await ada.credits());
+    const credits = await ada.credits();
     await ada.send('addTime');
     expect(ada.take()).toEqual([session(80, bo, 'Bo'), ['userInfoHasChanged']]);
     expect(bo.take()).toEqual([session(80, ada, 'Ada')]);
-    expect((await ada.credits())).toBe(credits - 1);
+    expect(await ada.credits()).toBe(credits - 1);
     world.clock.advance(1000);
     expect(bo.take()).toEqual([session(79, ada, 'Ada')]);
   });
@@ -140,14 +140,25 @@ describe('a chat from set-up to its end', () => {
   it('"addTime" without credits, or outside a running chat, is refused with "log" Error and changes nothing', async () => {
     const world = await simulatedHub();
     const [ada, bo] = await chatting(world, [{ gender: 'Female', males: true, credits: 1 }]);
-    expect((await ada.credits())).toBe(0);
+    expect(await ada.credits()).toBe(0);
     await ada.send('addTime');
     expect(ada.take()).toEqual([['log', { state: 'Error', message: 'You have no credits left.' }]]);
     expect(bo.names()).toEqual([]);
     const loner = await world.join();
     await loner.send('addTime');
     expect(loner.take()).toEqual([['log', { state: 'Error', message: expect.any(String) }]]);
-    expect((await loner.credits())).toBe(5);
+    expect(await loner.credits()).toBe(5);
+  });
+
+  it('"addTime" for a chat the partner ends meanwhile is refused, and its credit given back', async () => {
+    const world = await simulatedHub();
+    const [ada, bo] = await chatting(world);
+    const credits = await ada.credits();
+    const adding = ada.send('addTime');
+    const stopping = bo.send('stop', false, false);
+    await Promise.all([adding, stopping]);
+    expect(ada.take()).toEqual([['nexted'], ['killSuccess'], ['log', { state: 'Error', message: 'There is no chat to add time to.' }]]);
+    expect(await ada.credits()).toBe(credits);
   });
 
   it('steps of the set-up from a user in no chat change nothing', async () => {

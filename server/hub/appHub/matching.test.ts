@@ -14,9 +14,9 @@ describe('matching on "start"', () => {
     for (const user of [ada, bo]) expect(user.take()).toEqual([['connectToChat']]);
     for (const step of ['connectedToChat', 'waiting']) for (const user of [ada, bo]) await user.send(step);
     await ada.send('onCall');
-    expect([(await ada.credits()), (await bo.credits())]).toEqual([3, 1]);
+    expect([await ada.credits(), await bo.credits()]).toEqual([3, 1]);
     await bo.send('onCall');
-    expect([(await ada.credits()), (await bo.credits())]).toEqual([2, 0]);
+    expect([await ada.credits(), await bo.credits()]).toEqual([2, 0]);
     for (const user of [ada, bo]) expect(user.names()).toEqual(expect.arrayContaining(['sessionHasChanged', 'userInfoHasChanged']));
   });
 
@@ -44,7 +44,7 @@ describe('matching on "start"', () => {
     expect([a.names(), b.names()]).toEqual([[], []]);
     world.clock.advance(1);
     expect([a.names(), b.names()]).toEqual([['timeout'], ['timeout']]);
-    expect([(await a.credits()), (await b.credits())]).toEqual([5, 5]);
+    expect([await a.credits(), await b.credits()]).toEqual([5, 5]);
   });
 
   it('pairs users who both want either gender, of the same gender', async () => {

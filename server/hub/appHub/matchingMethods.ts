@@ -1,5 +1,5 @@
 import type { HubPeer } from '../peer.ts';
-import { partnerOf, type Chat, type ChatEnd } from './chat.ts';
+import { partnerOf, type Chat, type ChatEnd, type Seat } from './chat.ts';
 import { activityOf, inBackground, refuse, seatOf, userInfoChanged, type HubState } from './hubState.ts';
 import type { MethodTable } from './methodTable.ts';
 import type { Candidate, Gender, Waiter } from './waitingQueue.ts';
@@ -117,11 +117,18 @@ function stop(state: HubState, peer: HubPeer): void {
   peer.push('killSuccess');
 }
 
+const running = (seat: Seat | undefined): seat is Seat => seat?.chat.stage === 'running';
+
 async function addTime(state: HubState, peer: HubPeer): Promise<void> {
   const seat = seatOf(state, peer);
-  if (seat?.chat.stage !== 'running') return refuse(peer, matchingTexts.noRunningChat);
+  if (!running(seat)) return refuse(peer, matchingTexts.noRunningChat);
   // Checked and taken in one statement, so two quick calls cannot spend one credit twice.
   if (!(await state.users.takeCredit(peer.userId))) return refuse(peer, matchingTexts.noCredits);
+  // The chat may have ended while the credit was being taken: then the credit goes back.
+  if (!running(seat)) {
+    await state.users.addCredits(peer.userId, 1);
+    return refuse(peer, matchingTexts.noRunningChat);
+  }
   state.chats.addTime(seat.chat, state.settings.addTimeSeconds);
   userInfoChanged(state, peer.userId);
 }
