@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue, { type Options } from '@vitejs/plugin-vue';
 import { appIcons } from './scripts/appIcons.ts';
+import { firstScreen } from './scripts/firstScreen.ts';
 
 // Ionic's component files are not marked side-effect-free; without this every
 // component ends up in the bundle.
@@ -16,7 +17,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'KELVARO_',
   envDir: '..',
-  plugins: [vue(vueOptions), appIcons(new URL('./app/assets/logo-dark.svg', import.meta.url))],
+  plugins: [vue(vueOptions), firstScreen(vueOptions), appIcons(new URL('./app/assets/logo-dark.svg', import.meta.url))],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -40,6 +40,8 @@ export interface Platform {
   sharing: Sharing;
   /** The video service; tests pass a fake, otherwise the build's choice is made. */
   videoService?: VideoService;
+  /** The hub client waits for the first screen; without it, it loads when first needed. */
+  firstScreenDrawn?: Promise<void>;
 }
 
 /** Where the phone's OAuth flow comes back into the app. */
@@ -58,7 +60,10 @@ export function createServices(platform: Platform, settings: Settings) {
   const analytics = createAnalytics({ http });
   const resources = createResourceManagers({ http, accountManager });
   const signalr = createSignalr({
-    hubClient: lazyHubClient(() => import('./platform/hubClient').then((module) => module.signalrHubClient)),
+    hubClient: lazyHubClient(async () => {
+      await platform.firstScreenDrawn;
+      return (await import('./platform/hubClient')).signalrHubClient;
+    }),
     settings,
     storage: platform.storage,
     accountManager,

@@ -1,15 +1,18 @@
 import { createRouter, createWebHashHistory, type RouteComponent, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Navigator } from './platform/navigator';
 import { screenMap, type ScreenEntry, type ScreenName } from './screenMap';
+import Menu from './vcs/layout/Menu.vue';
+import Zero from './vcs/layout/Zero.vue';
 
 type LazyView = () => Promise<RouteComponent>;
 
 const pendingScreen: LazyView = () => import('./vcs/PendingScreen.vue');
 
-// The screens whose views exist; every other screen shows only its title for now.
-const views: Partial<Record<ScreenName, LazyView>> = {
-  app: () => import('./vcs/layout/Menu.vue'),
-  'app.zero': () => import('./vcs/layout/Zero.vue'),
+// The screens whose views exist; every other screen shows only its title for now. The home screen
+// and its layout come with the app itself: a signed-in start shows them first.
+const views: Partial<Record<ScreenName, LazyView | RouteComponent>> = {
+  app: Menu,
+  'app.zero': Zero,
   setProfile: () => import('./vcs/layout/SetProfile.vue'),
   'app.profile': () => import('./vcs/profile/Profile.vue'),
   'app.privacy': () => import('./vcs/profile/Privacy.vue'),

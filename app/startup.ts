@@ -49,7 +49,8 @@ export interface StartupDeps {
   settings: Pick<Settings, 'tokenName'>;
 }
 
-export function runApp(deps: StartupDeps): void {
+/** Resolves once the user read of start-up has been answered, either way. */
+export function runApp(deps: StartupDeps): Promise<void> {
   const { device, analytics, accountManager, signalr, gaManager, clock, otherTabs, settings } = deps;
   device.whenReady(() => {
     if (device.keyboard) {
@@ -60,12 +61,14 @@ export function runApp(deps: StartupDeps): void {
     gaManager.init();
   });
   // A failed visit-session start is not shown; the user is read either way.
-  analytics.start().finally(() => {
-    clock.setInterval(() => signalr.supervise(), SUPERVISION_INTERVAL_MS);
-    watchSignIn(deps);
-    accountManager.getUserInfo();
-    // The tabs of one browser share the token: when another one signs out (or in), this one
-    // reads the user again and follows.
-    otherTabs(settings.tokenName, () => void accountManager.getUserInfo());
+  return new Promise((firstReadDone) => {
+    analytics.start().finally(() => {
+      clock.setInterval(() => signalr.supervise(), SUPERVISION_INTERVAL_MS);
+      watchSignIn(deps);
+      accountManager.getUserInfo().finally(firstReadDone);
+      // The tabs of one browser share the token: when another one signs out (or in), this one
+      // reads the user again and follows.
+      otherTabs(settings.tokenName, () => void accountManager.getUserInfo());
+    });
   });
 }

@@ -24,13 +24,16 @@ const AFTER_KILL_MS = 10_000;
 const line = (label: string, value: string, target?: string, met?: boolean) =>
   console.log(`${label.padEnd(52)} ${value.padStart(12)}${target ? `   target ${target.padEnd(10)} ${met ? 'MET' : 'MISSED'}` : ''}`);
 
-/** haproxy holds two open files per proxied connection, within the limit this shell grants. */
-function usersThisMachineCarries(): { users: number; openFiles: number } {
+/**
+ * haproxy holds two open files per proxied connection, within the limit this shell grants each
+ * process: enough balancer processes share the one address (the kernel spreads new connections
+ * over them), with room for an uneven spread.
+ */
+function balancersThisMachineNeeds(): { balancers: number; maxconn: number } {
   const openFiles = Number(execFileSync('bash', ['-c', 'ulimit -n']).toString().trim());
-  const users = Math.min(TARGETS.users, Math.floor((openFiles - 1000) / 2 / 100) * 100);
-  return { users, openFiles };
+  const maxconn = Math.floor((openFiles - 200) / 2);
+  return { balancers: Math.ceil(TARGETS.users / (maxconn * 0.8)), maxconn };
 }
-
 
 async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
   const deadline = performance.now() + timeoutMs;
@@ -49,7 +52,8 @@ async function makeUsers(dbFile: string, count: number): Promise<BenchUser[]> {
 }
 
 async function main() {
-  const { users: USERS, openFiles } = usersThisMachineCarries();
+  const USERS = TARGETS.users;
+  const { balancers, maxconn } = balancersThisMachineNeeds();
   const folder = mkdtempSync(join(tmpdir(), 'kelvaro-cluster-bench-'));
   const dbFile = join(folder, 'kelvaro.db');
   const redis = await startRedis();
@@ -67,11 +71,12 @@ async function main() {
     const env: Record<string, string> = {
       ...process.env,
       KELVARO_BALANCER_BIND: `127.0.0.1:${balancerPort}`,
-      KELVARO_BALANCER_MAXCONN: String(Math.floor((openFiles - 200) / 2)),
+      KELVARO_BALANCER_MAXCONN: String(maxconn),
     };
     ports.forEach((port, index) => (env[`KELVARO_PROCESS_${index + 1}`] = `127.0.0.1:${port}`));
-    const balancer = spawn('haproxy', ['-db', '-f', fileURLToPath(new URL('../deploy/haproxy.cfg', import.meta.url))], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-    children.push(balancer);
+    for (let instance = 0; instance < balancers; instance++) {
+      children.push(spawn('haproxy', ['-db', '-f', fileURLToPath(new URL('../deploy/haproxy.cfg', import.meta.url))], { env, stdio: ['ignore', 'ignore', 'inherit'] }));
+    }
     const origin = `http://127.0.0.1:${balancerPort}`;
     for (;;) {
       const ok = await fetch(`${origin}/api/account/ClientsIds/`).then((reply) => reply.ok, () => false);
@@ -122,9 +127,7 @@ async function main() {
     const touched = clients.filter((client) => held.has(client.userId) || (client.partnerId && held.has(client.partnerId)));
     const touchedEnded = touched.filter((client) => (client.times.killSuccessAt ?? 0) > killedAt).length;
 
-    console.log(`Cluster benchmark: ${PROCESSES} hub processes behind haproxy, one Redis, one SQLite file`);
-    if (USERS < TARGETS.users)
-      console.log(`Ran ${USERS} users, not ${TARGETS.users}: this machine allows ${openFiles} open files per process, and haproxy needs two per connection.`);
+    console.log(`Cluster benchmark: ${PROCESSES} hub processes behind ${balancers} haproxy process(es) on one address, one Redis, one SQLite file`);
     line('users connected through the balancer', String(clients.length), `${TARGETS.users}`, clients.length >= TARGETS.users);
     line('connections per second', (clients.length / connectSeconds).toFixed(0));
     line(`last "start" to last "goToChat", ${PAIRED_AT_ONCE} users`, `${pairingMs.toFixed(1)} ms`, `<= ${TARGETS.pairingMs} ms`, pairingMs <= TARGETS.pairingMs);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForScreen } from './harness.ts';
 import { pairUp, useChatJourney, videoAdvances } from './chatJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useChatJourney();
 
@@ -44,6 +45,7 @@ describe('a video chat between two people', () => {
     }
     await ada.locator('.partner-name', { hasText: 'Bo <b>' }).waitFor();
     expect(await ada.locator('.partner-name b').count()).toBe(0);
+    await expectAccessible(ada, 'the video chat dashboard');
 
     await ada.locator('.chat-next').click();
     await Promise.all([waitForScreen(ada, 'matching'), waitForScreen(bo, 'matching')]);
@@ -57,6 +59,7 @@ describe('a video chat between two people', () => {
     ]);
     await Promise.all([ada, bo].map((page) => page.locator('.chat-play').click()));
     await Promise.all([ada, bo].map((page) => page.locator('.chat-add-time').waitFor()));
+    await expectAccessible(ada, 'the video chat view');
 
     const seconds = (page: Page) => page.locator('.seconds-left').textContent().then((text) => Number(text));
     const before = await seconds(bo);
@@ -66,6 +69,7 @@ describe('a video chat between two people', () => {
 
     await ada.locator('.chat-add-friend').click();
     await bo.locator('#friend-dialog-title', { hasText: 'Accept Friend' }).waitFor();
+    await expectAccessible(bo, 'the "Accept Friend" dialog over the chat');
     await bo.locator('.friend-accept').click();
     await ada.getByText('Your friend request has been accepted.').waitFor();
     await bo.locator('.chat-add-friend').waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { colourCamerasOnly, pairUp, useChatJourney, videoAdvances } from './chatJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 // A desktop browser never shows the switch; this build counts the page as a device. Three fake
 // cameras, of which the page sees the two colour ones.
@@ -40,6 +41,7 @@ describe('the camera switch during a call', () => {
     await Promise.all([videoAdvances(ada), videoAdvances(bo)]);
     await ada.locator('.chat-play').click();
     await ada.locator('.chat-camera').waitFor();
+    await expectAccessible(ada, 'the video chat with the camera switch');
     const before = { ada: [...sentByAda], bo: [...sentByBo] };
 
     for (let switchNo = 1; switchNo <= 3; switchNo++) {

@@ -1,5 +1,5 @@
 // Two people meeting in a video chat: accounts ready to match, paired through the real screens.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { finishFirstTimeProfile, phoneContext, screenOf, signUp, storeTokenBeforeLoad, useKelvaro, waitForScreen } from './harness.ts';
 
 export interface Person {
@@ -10,7 +10,7 @@ export interface Person {
 let made = 0;
 
 /** An account past the first-time profile that wants to meet everyone, in its own phone-sized context. */
-export async function personPage(browser: Browser, baseUrl: string, person: Person): Promise<Page> {
+export async function personPage(browser: Browser, baseUrl: string, person: Person, contextOptions: BrowserContextOptions = {}): Promise<Page> {
   made += 1;
   const token = await signUp(baseUrl, `chat-${Date.now()}-${made}@example.org`);
   await finishFirstTimeProfile(baseUrl, token, person.name);
@@ -20,7 +20,7 @@ export async function personPage(browser: Browser, baseUrl: string, person: Pers
     body: JSON.stringify({ gender: person.gender, interestedInFemales: true, interestedInMales: true }),
   });
   if (!answer.ok) throw new Error(`sexualInterests failed: ${answer.status}`);
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, contextOptions);
   await context.grantPermissions(['camera', 'microphone']);
   await storeTokenBeforeLoad(context, token);
   return context.newPage();

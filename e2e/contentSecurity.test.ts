@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, signedInPage, takePolicyRefusals, useKelvaro, waitForScreen } from './harness.ts';
+import { pressClosingButton } from './signInSupport.ts';
 
 // Every journey's phone contexts are watched for refusals of the page policy (see the harness);
 // these walk the screens and the stand-in's pages that the other journeys pass through least.
@@ -19,14 +20,14 @@ describe('the app under its Content-Security-Policy', () => {
     await page.getByText('Log in with Facebook').click();
     const firstPopup = await cancelled;
     const closed = firstPopup.waitForEvent('close');
-    await firstPopup.getByText('Cancel').click();
+    await pressClosingButton(firstPopup, 'Cancel');
     await closed;
 
     const opened = context.waitForEvent('page');
     await page.getByText('Log in with Facebook').click();
     const popup = await opened;
     await popup.locator('#name').fill('Policy Person');
-    await popup.getByText('Agree and continue').click();
+    await pressClosingButton(popup, 'Agree and continue');
     await waitForScreen(page, 'setProfile');
     expect(takePolicyRefusals()).toEqual([]);
     await context.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useKelvaro, waitForScreen } from './harness.ts';
+import { expectAccessible } from './axeCheck.ts';
 import {
   DEVICE_TIME_ZONE,
   api,
@@ -62,11 +63,13 @@ describe('friends and text chat between two people', () => {
     const [received] = await api<{ id: number; createdDate: string }[]>(kelvaro.url, bruno.token, 'GET', 'api/friendships/');
     expect(received!.id).toBe(requestId);
     expect(await request.locator('.request-date').textContent()).toBe(`Sent on:  ${requestDateIn(DEVICE_TIME_ZONE, received!.createdDate)}`);
+    await expectAccessible(bruno.page, 'the friends screen with an unread request');
 
     // Bruno first thinks better of rejecting it, then accepts it; both ask first.
     const dialog = bruno.page.locator('ion-alert');
     await request.locator('.reject-request').click();
     await dialog.getByText('Reject Friend').waitFor();
+    await expectAccessible(bruno.page, 'the "Reject Friend" dialog');
     await dialog.locator('button', { hasText: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     await request.locator('.accept-request').click();
@@ -91,6 +94,7 @@ describe('friends and text chat between two people', () => {
     await openFriendsFromMenu(bruno.page);
     const almaOnBruno = friendRow(bruno.page, 'Alma');
     await almaOnBruno.locator('.presence-online').waitFor();
+    await expectAccessible(bruno.page, 'the friends screen with a friend online');
     expect(await menuBadge(bruno.page).count()).toBe(0);
     expect(await almaOnBruno.locator('.chat-icon.has-messages').count()).toBe(0);
 
@@ -107,12 +111,14 @@ describe('friends and text chat between two people', () => {
     // On Bruno's friends screen the chat icon turns blue and the badge appears.
     await almaOnBruno.locator('.chat-icon.has-messages').waitFor();
     await menuBadge(bruno.page).waitFor();
+    await expectAccessible(bruno.page, 'the friends screen with new messages');
 
     // Bruno opens the conversation: the new message is yellow and the badge goes.
     await almaOnBruno.click();
     await waitForScreen(bruno.page, 'app.textChat');
     await bruno.page.locator('.menu-layout ion-title', { hasText: 'Alma' }).waitFor();
     await bruno.page.locator('.message-theirs .message-fresh', { hasText: 'Hello Bruno' }).waitFor();
+    await expectAccessible(bruno.page, 'the text chat screen with a new message');
     await menuBadge(bruno.page).waitFor({ state: 'detached' });
 
     // Bruno answers with the send icon; it reaches Alma's open conversation live.

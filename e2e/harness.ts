@@ -26,11 +26,13 @@ export interface RunningKelvaro {
 export { freePort };
 
 /** Builds the client for a fresh port and serves it, with the database in `dataDir` or in memory. */
-export async function startKelvaro(options: { dev?: boolean; extraEnv?: Record<string, string>; dataDir?: string } = {}): Promise<RunningKelvaro> {
+export async function startKelvaro(
+  options: { dev?: boolean; extraEnv?: Record<string, string>; dataDir?: string; startingCredits?: number } = {},
+): Promise<RunningKelvaro> {
   const port = await freePort();
   const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-'));
   await buildClient({ port, outDir, dev: options.dev, extraEnv: options.extraEnv });
-  const serve = () => serveKelvaro({ port, host: '127.0.0.1', staticDir: outDir, mode: 'local', dataDir: options.dataDir });
+  const serve = () => serveKelvaro({ port, host: '127.0.0.1', staticDir: outDir, mode: 'local', dataDir: options.dataDir, startingCredits: options.startingCredits });
   const running: RunningKelvaro = {
     url: `http://localhost:${port}/`,
     port,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 import { shownCount } from './homeJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -14,6 +15,7 @@ describe('home screen', () => {
     expect(await page.locator('.zero-count').textContent()).toMatch(/^\d+ connected users?$/);
     // Shown as written, not in the capitals of the Material style.
     expect(await page.locator('ion-button', { hasText: 'Start a chat' }).innerText()).toBe('Start a chat');
+    await expectAccessible(page, 'the home screen');
     await page.context().close();
   });
 

@@ -40,8 +40,16 @@ describe('the hub connection of an open app while the server restarts', () => {
     // The new server greeted the connection as its own, and what it sends is answered.
     const reconnected = sockets.at(-1)!;
     expect(reconnected.path).toBe('/signalr/reconnect');
-    for (const connection of hubOf().appHub.state.presence.peersOf(userId)) connection.push('ping');
-    await expect.poll(() => reconnected.sent, { timeout: 5000 }).toContain('pong');
+    // Asked again on every poll: a ping pushed while the client is still settling its reconnect may go unanswered.
+    await expect
+      .poll(
+        () => {
+          for (const connection of hubOf().appHub.state.presence.peersOf(userId)) connection.push('ping');
+          return reconnected.sent;
+        },
+        { timeout: 5000, interval: 500 },
+      )
+      .toContain('pong');
     await page.context().close();
   });
 });

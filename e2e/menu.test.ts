@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -16,6 +17,7 @@ const sheet = (page: Page) => page.locator('ion-modal.menu-sheet');
 async function openSheet(page: Page): Promise<void> {
   await page.locator('.menu-button').click();
   await sheet(page).locator('.menu-row', { hasText: 'Log out' }).waitFor({ state: 'visible' });
+  await expectAccessible(page, 'the open menu sheet');
 }
 
 describe('side menu', () => {
@@ -33,6 +35,7 @@ describe('side menu', () => {
       await sheet(page).locator('.menu-row', { hasText: label }).click();
       await waitForScreen(page, screen!);
       await sheet(page).waitFor({ state: 'hidden' });
+      await expectAccessible(page, `the ${screen} screen`);
     }
     expect(new URL(page.url()).hash).toMatch(/^#\/app\/zero\/?$/);
     expect(await page.locator('.menu-layout').getAttribute('data-kept')).toBe('yes');
@@ -129,6 +132,7 @@ describe('side menu', () => {
     await page.locator('.tutorial-hint').waitFor();
     // The arrow is an icon beside the text, not part of it.
     expect(await page.locator('.tutorial-hint').innerText()).toBe('Main menu');
+    await expectAccessible(page, 'the home screen with the menu hint');
     await page.reload();
     await waitForScreen(page, 'app.zero');
     await page.locator('.menu-button').waitFor();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKelvaro, waitForScreen } from './harness.ts';
 import { accountPage, answered, openAt, isActive, ownRecord } from './profileJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -11,6 +12,7 @@ describe('profile settings', () => {
     await openAt(page, journey.kelvaro.url, '#/app/profile', 'app.profile');
     // The buttons take effect once the screen has read the record.
     await recordRead;
+    await expectAccessible(page, 'the profile settings');
 
     const nameSaved = answered(page, 'api/account/displayName');
     await page.locator('.profile-name input').fill('After');
@@ -44,6 +46,7 @@ describe('profile settings', () => {
       'Sharing personal informations:',
     ]);
     expect(await page.locator('.privacy-screen').textContent()).toContain('Kelvaro');
+    await expectAccessible(page, 'the privacy policy');
     await page.locator('.privacy-back').click();
     await waitForScreen(page, 'app.profile');
     await page.context().close();

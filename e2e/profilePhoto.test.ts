@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKelvaro } from './harness.ts';
 import { accountPage, answered, openAt } from './profileJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro({ dev: true });
 
@@ -17,6 +18,7 @@ describe('profile photo in developer mode', () => {
     await photo.waitFor();
     await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.profile-photo')?.naturalWidth ?? 0) > 0);
     expect(await photo.getAttribute('src')).toMatch(/\/photos\/[A-Za-z0-9_-]+\.jpg$/);
+    await expectAccessible(page, 'the profile settings with a photo');
     await page.context().close();
   });
 });

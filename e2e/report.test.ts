@@ -3,6 +3,7 @@ import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import { describe, expect, it } from 'vitest';
 import { useKelvaro, waitForScreen } from './harness.ts';
 import { accountPage, answered, apiGet, openAt, ownRecord } from './profileJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 dayjs.extend(advancedFormat);
 const journey = useKelvaro();
@@ -31,6 +32,7 @@ describe('reporting', () => {
     await openAt(page, url, `#/app/report/${reportedId}`, 'app.report');
     await page.getByText('Your report will be verified. If you report on someone for no reason, your account could be blocked until further notice.').waitFor();
     await page.locator('.report-who', { hasText: 'Rudy Ruder' }).waitFor();
+    await expectAccessible(page, 'the report screen');
     expect(await page.locator('.report-type select').inputValue()).toBe(types[0]);
     await page.locator('.report-type select').selectOption(types[1]!);
     const sent = answered(page, 'api/reports/');
@@ -46,6 +48,7 @@ describe('reporting', () => {
     await waitForScreen(page, 'app.reports');
     await page.locator('.reports-row-on-others').waitFor();
     expect(await page.locator('.reports-divider').allTextContents()).toEqual(['On Others (1)', 'On You (0)']);
+    await expectAccessible(page, 'the reports list');
     expect(await page.locator('.reports-row-on-others .reports-name').textContent()).toBe('Rude <i>one</i>');
     expect((await page.locator('.reports-row-on-others .reports-line').textContent())?.trim()).toBe(line);
 

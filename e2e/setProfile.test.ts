@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKelvaro, waitForScreen } from './harness.ts';
 import { accountPage, answered, isActive, openAt, ownRecord } from './profileJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -12,6 +13,7 @@ describe('first-time profile', () => {
     for (const label of ['1 - Choose a Username:', '2 - Select your gender:', '3 - Preference:']) await page.getByText(label).waitFor();
     const start = page.locator('.set-profile-start');
     expect(await start.getAttribute('disabled')).not.toBeNull();
+    await expectAccessible(page, 'the first-time profile');
 
     const nameSaved = answered(page, 'api/account/displayName');
     await page.locator('.set-profile-name input').fill('Newcomer <b>1</b>');

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useKelvaro } from './harness.ts';
 import { accountPage, apiGet, openAt, ownRecord } from './profileJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -32,6 +33,7 @@ describe('free credits in a desktop browser', () => {
     await openAt(page, url, '#/app/share', 'app.share');
     await configRead;
     await page.getByText('Share and get 5 free credits !').waitFor();
+    await expectAccessible(page, 'the share screen');
 
     const facebookWindow = context.waitForEvent('page');
     await page.locator('.share-facebook').click();
@@ -39,6 +41,7 @@ describe('free credits in a desktop browser', () => {
     const alert = page.locator('ion-alert.kelvaro-alert');
     await alert.locator('.alert-title', { hasText: 'You have received 5 credits.' }).waitFor();
     expect(await alert.locator('.alert-message').textContent()).toBe(`Total credits: ${credits + 5}`);
+    await expectAccessible(page, 'the credit alert');
     await alert.locator('.alert-button').click();
     await alert.waitFor({ state: 'detached' });
 

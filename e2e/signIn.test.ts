@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
-import { recordScreens, shownScreens, storedToken, unansweredRequests } from './signInSupport.ts';
+import { pressClosingButton, recordScreens, shownScreens, storedToken, unansweredRequests } from './signInSupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -24,9 +25,10 @@ describe('signing in with the local Facebook stand-in', () => {
     await page.getByText('Log in with Facebook').click();
     const popup = await popupOpened;
     await page.getByText('Please make sure that the facebook popup is allowed by your browser').waitFor();
+    await expectAccessible(page, 'the login screen while the popup is open');
     const exchange = page.waitForResponse((response) => response.url().includes('api/account/LocalToken/'));
     await popup.locator('#name').fill('Journey Person');
-    await popup.getByText('Agree and continue').click();
+    await pressClosingButton(popup, 'Agree and continue');
     expect((await exchange).status()).toBe(200);
     await expect.poll(() => shownScreens(page)).toContain('app.zero');
     const token = await storedToken(page);
@@ -68,14 +70,14 @@ describe('signing in with the local Facebook stand-in', () => {
     };
     const typeName = async (popup: Page) => {
       await popup.locator('#name').fill('Same Name');
-      await popup.getByText('Agree and continue').click();
+      await pressClosingButton(popup, 'Agree and continue');
     };
 
     const first = await phoneContext(journey.browser);
     const made = await signInAs(first, typeName);
     // A later visit of the app without its token, as after signing out.
     await first.addInitScript(() => localStorage.removeItem('Orlet_token'));
-    const again = await signInAs(first, (popup) => popup.getByText('Continue as Same Name').click());
+    const again = await signInAs(first, (popup) => pressClosingButton(popup, 'Continue as Same Name'));
     expect(again).toBe(made);
 
     const second = await phoneContext(journey.browser);

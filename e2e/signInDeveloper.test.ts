@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, useKelvaro, waitForScreen } from './harness.ts';
 import { recordScreens, shownScreens, storedToken } from './signInSupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro({ dev: true });
 
@@ -15,9 +16,12 @@ describe('developer mode', () => {
     const page = await context.newPage();
     await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'login');
+    await page.locator('.login-username input').waitFor();
+    await expectAccessible(page, 'the login screen with the developer form');
 
     await page.getByText('Register', { exact: true }).click();
     await waitForScreen(page, 'register');
+    await expectAccessible(page, 'the register screen');
     await fill(page, '.register-email', 'dev-journey@example.org');
     await fill(page, '.register-password', 'secret-pass-1');
     await fill(page, '.register-confirm', 'secret-pass-1');
@@ -38,6 +42,7 @@ describe('developer mode', () => {
     // A new account is led on to its first-time profile, outside the side menu; once it is there,
     // sign out from an inner screen.
     await waitForScreen(page, 'setProfile');
+    await expectAccessible(page, 'the first-time profile');
     await page.evaluate(() => (location.hash = '#/app/friends'));
     await waitForScreen(page, 'app.friends');
     await page.getByRole('button', { name: /menu/i }).first().click();

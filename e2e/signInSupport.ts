@@ -27,3 +27,13 @@ export function unansweredRequests(page: Page): () => number {
   page.on('requestfailed', (request) => open.delete(request));
   return () => open.size;
 }
+
+/** Presses a button of the sign-in popup that closes the popup: its closing may cut the click short. */
+export async function pressClosingButton(popup: Page, text: string): Promise<void> {
+  await popup
+    .getByText(text)
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+}

@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -17,6 +18,7 @@ describe('start-up routing', () => {
     expect((await userRead).status()).toBe(401);
     await page.waitForFunction(() => document.querySelector('.app-root')?.getAttribute('data-screen') === 'login');
     expect(new URL(page.url()).hash).toBe('#/login');
+    await expectAccessible(page, 'the login screen');
 
     const [start, ...later] = apiRequests;
     expect(start!.url()).toBe(`${journey.kelvaro.url}api/analytics/start`);
@@ -38,6 +40,7 @@ describe('start-up routing', () => {
     await page.reload();
     expect(await (await restart).headerValue('klv-session-id')).toBe(firstVisit);
     await waitForScreen(page, 'app.zero');
+    await expectAccessible(page, 'the home screen after a restart');
     expect(await page.evaluate(() => [localStorage.getItem('showTutorial'), localStorage.getItem('visitNumber')])).toEqual(['', '2']);
     await page.context().close();
   });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE_VIEWPORT, useKelvaro, waitForScreen } from './harness.ts';
 import { api, friendRow, makeFriend, openFriendsFromMenu, openHome, sendFriendRequest, sendWithEnter, type Friend } from './friendsJourneySupport.ts';
+import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
@@ -31,6 +32,7 @@ describe('the text chat screen', () => {
     const { writer, reader } = await conversationOf(earlier);
     const texts = await messageTexts(reader.page);
     expect(texts.slice(-2)).toEqual(['line one\nline two', longWord]);
+    await expectAccessible(reader.page, 'a long conversation');
     const widths = await reader.page.evaluate(() => ({ page: document.documentElement.scrollWidth, list: document.querySelector('.conversation')!.scrollWidth }));
     expect(widths.page).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     expect(widths.list).toBeLessThanOrEqual(PHONE_VIEWPORT.width);

@@ -51,6 +51,8 @@ export interface ServeOptions {
   logger?: boolean;
   /** Serves HTTPS with this pair; plain HTTP without it. */
   https?: HttpsPair | null;
+  /** Credits of a new account; KELVARO_STARTING_CREDITS, or the usual few, when absent. */
+  startingCredits?: number;
 }
 
 export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstance> {
@@ -65,6 +67,7 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     hubSecret: process.env.KELVARO_HUB_SECRET ?? secret('hub-secret'),
     staticDir: options.staticDir,
     ...accountDefaults,
+    startingCredits: options.startingCredits ?? countFromEnv('KELVARO_STARTING_CREDITS', accountDefaults.startingCredits),
     facebookAppId: process.env.KELVARO_FACEBOOK_APP_ID,
     checkFacebookTokensWithFacebook: process.env.KELVARO_CHECK_FACEBOOK_TOKENS_WITH_FACEBOOK === 'true',
     facebookAppSecret: process.env.KELVARO_FACEBOOK_APP_SECRET,

@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { CallResult } from '../pellam/callResult';
 import type { HttpService } from '../pellam/httpService';
 import type { Session } from '../services/session';
+import { USER_INFO_PATH } from './apiPath';
 
 export type Gender = 'Female' | 'Male' | '';
 
@@ -80,7 +81,7 @@ export function createAccountManager(deps: { http: HttpService; session: Session
   function getUserInfo(): CallResult<UserInfo> {
     // Any failure, no answer included, signs the user out locally.
     return http
-      .get<UserInfo>({ url: 'api/account/userInfo' })
+      .get<UserInfo>({ url: USER_INFO_PATH })
       .success((data) => {
         userInfo.value = data;
       })

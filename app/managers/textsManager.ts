@@ -14,6 +14,11 @@ export interface TextsManager {
   getText(name: string): CallResult<TextRecord>;
 }
 
+/** The path that reads the server text of this name. */
+export function textPath(name: string): string {
+  return `api/texts/?${new URLSearchParams({ name }).toString()}`;
+}
+
 export function createTextsManager(deps: { http: HttpService }): TextsManager {
   const { http } = deps;
   const texts: TextRecord[] = [];
@@ -23,7 +28,7 @@ export function createTextsManager(deps: { http: HttpService }): TextsManager {
       const held = texts.find((text) => text.name === name);
       if (held) return http.createEmptyPromise(held);
       return http
-        .get<TextRecord>({ url: `api/texts/?${new URLSearchParams({ name }).toString()}` })
+        .get<TextRecord>({ url: textPath(name) })
         .success((record) => void texts.push(record));
     },
   };

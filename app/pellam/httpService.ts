@@ -1,6 +1,7 @@
 import type { HttpMethod, HttpTransport } from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
 import { CallResult, nextStep, type Defer } from './callResult';
+import { defaultHeaders } from './defaultHeaders';
 
 export interface HttpServiceConfig {
   tokenName?: string;
@@ -69,22 +70,13 @@ export function createHttpService(deps: {
   const sessionIdKeyName = deps.config?.sessionIdKeyName ?? 'session-id';
   const baseUrl = deps.config?.baseUrl ?? '';
 
-  // Read afresh for every request: nothing is cached in memory.
-  function defaultHeaders(): Record<string, string> {
-    const headers: Record<string, string> = {};
-    const token = storage.getItem(tokenName);
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const sessionId = storage.getItem(sessionIdKeyName);
-    if (sessionId) headers[sessionIdKeyName] = sessionId;
-    return headers;
-  }
 
   function execute<T>(method: HttpMethod, request: RequestDescription): CallResult<T> {
     const result = new CallResult<T>(defer);
     const { body, contentType } = encodeBody(request.data);
     const callerHeaders = { ...(contentType ? { 'Content-Type': contentType } : {}), ...request.headers };
     transport
-      .send({ method, url: baseUrl + request.url, headers: mergeHeaders(callerHeaders, defaultHeaders()), body })
+      .send({ method, url: baseUrl + request.url, headers: mergeHeaders(callerHeaders, defaultHeaders(storage, tokenName, sessionIdKeyName)), body })
       .then<void, void>(
         (answer) => {
           const response = { data: parseBody(answer.contentType, answer.body), status: answer.status };

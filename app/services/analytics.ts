@@ -1,3 +1,4 @@
+import { VISIT_START_PATH } from '../managers/apiPath';
 import type { CallResult } from '../pellam/callResult';
 import type { HttpService } from '../pellam/httpService';
 
@@ -29,7 +30,7 @@ export function createAnalytics(deps: { http: HttpService }): Analytics {
     log({ name, targets: targets ?? null, level: 'trace', type });
   return {
     start() {
-      return http.post<{ id: string }>({ url: 'api/analytics/start' }).success((data) => http.setSessionId(data.id));
+      return http.post<{ id: string }>({ url: VISIT_START_PATH }).success((data) => http.setSessionId(data.id));
     },
     pageActivated: (pageName) => usage('event', 'pageActivated', [{ id: pageName }]),
     event: (eventName, targets) => usage('event', eventName, targets),

@@ -171,9 +171,8 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings, 
       });
       graceTimers.add(cancel);
     },
-    /** Sign-out with this token: "disconnect" goes to its connections, which end shortly after. */
-    tokenRevoked(token: string): void {
-      const hash = hashToken(token);
+    /** Sign-out with the token of this hash: "disconnect" goes to its connections, which end shortly after. */
+    tokenRevoked(hash: string): void {
       for (const connection of byToken.values()) {
         if (connection.accessTokenHash !== hash || connection.retired) continue;
         connection.push('disconnect');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../accounts/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { createAppHub, type AppHub } from './appHub/appHub.ts';
 import { connectHubCluster, type HubCluster } from './cluster/hubCluster.ts';
@@ -32,7 +33,13 @@ export async function registerHub(app: FastifyInstance, ctx: ServerContext): Pro
   const sockets = registerWebSocketEndpoint(app, core, HUB_BASE);
   app.decorate('hubServer', { appHub: hub, core, cluster });
 
-  const onRevoked = (token: string) => core.tokenRevoked(token);
+  // A sign-out reaches the connections of the token on every process; only its hash travels.
+  const onRevoked = (token: string) => {
+    const hash = hashToken(token);
+    core.tokenRevoked(hash);
+    cluster?.backplane.tokenRevoked(hash);
+  };
+  if (cluster) cluster.backplane.listeners.tokenRevoked = (hash) => core.tokenRevoked(hash);
   const onCredits = (userId: string) => hub.creditsChanged(userId);
   ctx.events.on('tokenRevoked', onRevoked);
   ctx.events.on('creditsChanged', onCredits);

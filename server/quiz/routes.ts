@@ -26,9 +26,9 @@ const answersBody = record({
   },
 });
 
-/** Who each user is paired with now; the hub knows. */
+/** Who each user is paired with now; the hub knows, whichever of its processes runs the chat. */
 export interface Pairing {
-  currentPartner(userId: string): { qbId: number } | null;
+  partnerAnywhere(userId: string): Promise<{ qbId: number } | null>;
 }
 
 export async function quizRoutes(app: FastifyInstance, { ctx, pairing }: AreaOptions & { pairing: Pairing }): Promise<void> {
@@ -57,7 +57,7 @@ export async function quizRoutes(app: FastifyInstance, { ctx, pairing }: AreaOpt
       async (request) => {
         const caller = callerOf(request);
         const qbId = Number(request.params.qbId);
-        return pairing.currentPartner(caller)?.qbId === qbId ? quiz.commonInterests(caller, qbId) : [];
+        return (await pairing.partnerAnywhere(caller))?.qbId === qbId ? quiz.commonInterests(caller, qbId) : [];
       },
     );
 

@@ -26,8 +26,15 @@ async function world(iceServers = [{ urls: 'stun:127.0.0.1:3478' }]) {
     const credentials = { login: row.qb_login, password: hub.users.videoPassword(row.qb_login), qbId: row.qb_id };
     return {
       credentials,
-      send: (message: Sent) => client.receive(JSON.stringify(message)),
-      raw: (text: string) => client.receive(text),
+      // The relay answers a login after a database read: each message is given time to be handled.
+      send: async (message: Sent) => {
+        client.receive(JSON.stringify(message));
+        await hub.settled();
+      },
+      raw: async (text: string) => {
+        client.receive(text);
+        await hub.settled();
+      },
       closed: () => client.closed(),
       get wasClosed() {
         return closed;

@@ -3,6 +3,7 @@ import { effectScope, type EffectScope } from 'vue';
 import type { Message } from '../../managers/messagesManager';
 import { ME, friendship, friendsServices, message, person } from '../../testSupport/friendsFakes';
 import { drained } from '../../testSupport/fakeTransport';
+import { heard } from '../../testSupport/heard';
 import { textChatCtrl } from './textChatCtrl';
 
 let scope: EffectScope;
@@ -221,5 +222,39 @@ describe('sending', () => {
     succeed('sendMessage', message({ id: 9, fromId: ME.id, toId: 'u2' }));
     await drained();
     expect(screen.text.value).toBe('first, then more');
+  });
+});
+
+describe('announcing what arrives in the open conversation', () => {
+  const heardOn = (screen: ReturnType<typeof openChat>['screen']) => heard((listen) => scope.run(listen), screen.announcement);
+
+  async function reload(opened: Awaited<ReturnType<typeof loaded>>, list: Message[]) {
+    opened.signalr.push('messageReceivedFrom', 'u2');
+    opened.succeed('getMessages', list);
+    await drained();
+  }
+
+  const history = [message({ id: 1, text: 'old one' }), message({ id: 2, fromId: ME.id, toId: 'u2', text: 'my old one' })];
+
+  it('reads nothing of the history, then each new message of the friend once, the same words again as a new message', async () => {
+    const opened = await loaded(history);
+    const said = heardOn(opened.screen);
+    await drained();
+    expect(said).toEqual([]);
+    await reload(opened, [...history, message({ id: 3, text: 'ok' })]);
+    await reload(opened, [...history, message({ id: 3, text: 'ok' })]);
+    expect(said).toEqual(['ok']);
+    await reload(opened, [...history, message({ id: 3, text: 'ok' }), message({ id: 4, text: 'ok' })]);
+    expect(said).toEqual(['ok', 'ok']);
+  });
+
+  it.each([
+    ['the user\'s own message', [message({ id: 3, fromId: ME.id, toId: 'u2', text: 'mine' })], []],
+    ['two of the friend\'s at once', [message({ id: 3, text: 'one' }), message({ id: 4, text: 'two' })], ['one\ntwo']],
+  ])('after a reload with %s says %j', async (_case, added, expected) => {
+    const opened = await loaded(history);
+    const said = heardOn(opened.screen);
+    await reload(opened, [...history, ...added]);
+    expect(said).toEqual(expected);
   });
 });

@@ -7,6 +7,7 @@ import type { AppEvents } from '../../platform/appEvents';
 import type { Navigator } from '../../platform/navigator';
 import type { Analytics } from '../../services/analytics';
 import type { Signalr } from '../../services/signalr';
+import { announcer } from '../announcer';
 import { DATE_AND_SECOND, displayDate } from '../displayDate';
 
 export interface TextChatServices {
@@ -49,6 +50,9 @@ export function textChatCtrl(services: TextChatServices, friendshipId: Friendshi
   const messages = ref<MessageCard[]>([]);
   const userInfo = shallowRef<UserInfo | null>(null);
   const unseen = ref<Message['id'][]>([]);
+  // The friend's messages that a reload brings are read out; the first load only draws the history.
+  const newMessages = announcer();
+  let shownIds: Set<Message['id']> | null = null;
 
   accountManager.getUserInfo().success((record) => {
     userInfo.value = { ...record };
@@ -71,9 +75,16 @@ export function textChatCtrl(services: TextChatServices, friendshipId: Friendshi
         fresh: message.toId === userId && !message.seen,
       }));
       void nextTick(() => view.scrollToBottom());
+      announceArrivals();
       unseen.value = messages.value.filter((message) => message.fresh).map((message) => message.id);
       messagesManager.seen({ ids: unseen.value }).success(() => void messagesManager.getHasUnseenMessages());
     });
+  }
+
+  function announceArrivals(): void {
+    const arrived = messages.value.filter((message) => !message.mine && shownIds !== null && !shownIds.has(message.id));
+    shownIds = new Set(messages.value.map((message) => message.id));
+    if (arrived.length > 0) newMessages.say(arrived.map((message) => message.text).join('\n'));
   }
 
   function send(): void {
@@ -90,5 +101,5 @@ export function textChatCtrl(services: TextChatServices, friendshipId: Friendshi
     analytics.action('send message');
   }
 
-  return { text, messages, userInfo, unseen, send };
+  return { text, messages, userInfo, unseen, announcement: newMessages.current, send };
 }

@@ -73,6 +73,25 @@ describe('the welcome text', () => {
   });
 });
 
+describe('the welcome text settling', () => {
+  type Fakes = ReturnType<typeof openHome>;
+  const readUser = (fakes: Fakes) => fakes.userRead.succeed(userRecord());
+  it.each([
+    ['a text', [readUser, (fakes: Fakes) => fakes.welcomeRead.succeed({ name: 'welcome', content: 'Hi {0}' })]],
+    ['an empty text', [readUser, (fakes: Fakes) => fakes.welcomeRead.succeed({ name: 'welcome', content: '' })]],
+    ['a failed text read', [readUser, (fakes: Fakes) => fakes.welcomeRead.fail()]],
+    ['a failed user read', [(fakes: Fakes) => fakes.userRead.fail(401)]],
+  ])('is final only once its answers have come, after %s', async (_case, answers) => {
+    const fakes = openHome();
+    for (const answer of answers) {
+      await drained();
+      expect(fakes.screen.settled.value).toBe(false);
+      answer(fakes);
+    }
+    await vi.waitFor(() => expect(fakes.screen.settled.value).toBe(true));
+  });
+});
+
 describe('the count line', () => {
   it.each([
     [0, '0 connected user'],

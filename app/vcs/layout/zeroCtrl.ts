@@ -1,13 +1,13 @@
 import { computed, ref, type Ref } from 'vue';
-import { format } from '../../format';
 import type { AccountManager } from '../../managers/accountManager';
 import type { DeviceManager } from '../../managers/deviceManager';
 import type { GaManager } from '../../managers/gaManager';
 import type { TextsManager } from '../../managers/textsManager';
 import type { AppEvents } from '../../platform/appEvents';
 import type { Navigator } from '../../platform/navigator';
+import { countLine, DEFAULT_WELCOME, welcomeText } from './welcome';
 
-const DEFAULT_WELCOME = 'Welcome back !';
+export { countLine };
 
 export interface ZeroServices {
   analytics: { pageActivated(pageName: string): unknown; action(actionName: string): unknown };
@@ -20,11 +20,6 @@ export interface ZeroServices {
   navigator: Navigator;
 }
 
-/** Every count but 0 takes the plural. */
-export function countLine(count: number): string {
-  return `${count} connected user${count === 0 ? '' : 's'}`;
-}
-
 /** The home screen: greets the user, follows the connected-user count, starts a chat. */
 export function zeroCtrl(services: ZeroServices, instruction: string) {
   const { analytics, gaManager, accountManager, textsManager, deviceManager, signalr, appEvents, navigator } = services;
@@ -35,14 +30,23 @@ export function zeroCtrl(services: ZeroServices, instruction: string) {
 
   const welcome = ref(DEFAULT_WELCOME);
   const connected = computed(() => countLine(signalr.sessionsCount.value));
+  // Whether the welcome text is the one the screen keeps: its answers have all come.
+  const settled = ref(false);
+  const settle = () => void (settled.value = true);
 
   // Not cancelled on leaving: a late answer still leads to the first-time profile.
-  accountManager.getUserInfo().success((record) => {
-    if (!record.sawFirstPage) navigator.go('setProfile');
-    textsManager.getText('welcome').success((text) => {
-      if (text.content) welcome.value = format(text.content, [record.displayName]);
-    });
-  });
+  accountManager
+    .getUserInfo()
+    .success((record) => {
+      if (!record.sawFirstPage) navigator.go('setProfile');
+      textsManager
+        .getText('welcome')
+        .success((text) => {
+          if (text.content) welcome.value = welcomeText(text.content, record.displayName);
+        })
+        .finally(settle);
+    })
+    .error(settle);
 
   function startChat(): void {
     analytics.action('start chat');
@@ -52,5 +56,5 @@ export function zeroCtrl(services: ZeroServices, instruction: string) {
     void deviceManager.requestLocationAuthorization().then(toMatching, toMatching);
   }
 
-  return { welcome, connected, startChat };
+  return { welcome, connected, settled, startChat };
 }

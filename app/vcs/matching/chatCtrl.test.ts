@@ -4,6 +4,7 @@ import { CallState } from '../../platform/videoService';
 import type { MatchSession } from '../../services/matchSession';
 import type { FakeCallSession } from '../../testSupport/fakeVideoService';
 import { chatCtrl, chatTexts } from './chatCtrl';
+import { heard } from '../../testSupport/heard';
 import { camera, chatScreenServices, flush, screenScopePerTest } from '../../testSupport/matchingFakes';
 
 const scope = screenScopePerTest();
@@ -317,6 +318,41 @@ describe('the match session', () => {
       [39, true, false],
       [1, false, true],
     ]);
+  });
+});
+
+describe('announcements', () => {
+  it.each([
+    ['Female', 5],
+    ['Male', 10],
+  ])('for gender "%s" say "Next chat" once, when the %i s freeze ends, not at its ticks', async (gender, freeze) => {
+    const chat = await openChat({ user: { gender: gender as UserInfo['gender'] } });
+    const said = heard(scope.run, chat.screen.announcement);
+    await vi.advanceTimersByTimeAsync(freeze * 1000 - 1);
+    expect(said).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(said).toEqual([chatTexts.freezeOver]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(said).toEqual([chatTexts.freezeOver]);
+  });
+
+  it.each([
+    ['every tick from 12 down to 0', [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0], ['10 seconds left']],
+    ['a jump from 14 to 7', [14, 7, 6], ['7 seconds left']],
+    ['time added at 8, then the last ten again', [11, 10, 9, 8, 38, 12, 11, 10, 9], ['10 seconds left', '10 seconds left']],
+    ['a chat that never gets below 11', [30, 20, 11, 40], []],
+    ['a session pushed with 8 left from the start', [8, 7, 6], []],
+  ])('say the last ten seconds once as they begin: %s', async (_case, pushes, expected) => {
+    const chat = await openChat({ user: { gender: 'Female' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    if (pushes[0]! < 10) chat.hub.push('sessionHasChanged', matched(undefined));
+    await flush();
+    const said = heard(scope.run, chat.screen.announcement);
+    for (const seconds of pushes) {
+      chat.hub.push('sessionHasChanged', matched(seconds));
+      await flush();
+    }
+    expect(said).toEqual(expected);
   });
 });
 

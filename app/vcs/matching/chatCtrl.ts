@@ -13,6 +13,7 @@ import type { UsageTarget } from '../../services/analytics';
 import type { MatchSession } from '../../services/matchSession';
 import type { Signalr } from '../../services/signalr';
 import { animateOnChange } from './animateOnChange';
+import { announcer } from '../announcer';
 import { activateNextCamera, readCameraSources, type CameraRecord, type MediaDeviceLister } from './cameraSources';
 import { chatRenegotiation, firstPeerConnection } from './chatRenegotiation';
 import { screenTimers } from './screenTimers';
@@ -27,7 +28,12 @@ export const chatTexts = {
   inviteSent: 'Invite sent.',
   failed: 'An error occured.',
   accepted: 'Your friend request has been accepted.',
+  freezeOver: 'Next chat',
+  secondsLeft: (seconds: number) => `${seconds} seconds left`,
 };
+
+/** From here on the seconds left are announced once. */
+const LAST_SECONDS = 10;
 
 export interface ChatServices {
   analytics: { pageActivated(pageName: string): unknown; action(actionName: string, targets?: UsageTarget[]): unknown };
@@ -98,6 +104,17 @@ export function chatCtrl(services: ChatServices) {
   const showCameraSwitch = computed(() => !options.value && !isBrowser);
   // The countdown shows only once the freeze runs, not the 0 it holds while the screen opens.
   const freezeOn = computed(() => freezeStarted.value && disableNext.value);
+
+  // Heard once each: the buttons coming free, and the chat entering its last ten seconds.
+  const voice = announcer();
+  voice.onChange(
+    () => disableNext.value,
+    (frozen, wasFrozen) => (wasFrozen && !frozen ? chatTexts.freezeOver : null),
+  );
+  voice.onChange(
+    () => secondsLeft.value,
+    (to, from) => (from > LAST_SECONDS && to >= 1 && to <= LAST_SECONDS ? chatTexts.secondsLeft(to) : null),
+  );
 
   function startFreeze(gender: string | undefined): void {
     freezeStarted.value = true;
@@ -288,6 +305,7 @@ export function chatCtrl(services: ChatServices) {
     secondsWarning,
     credits,
     showCameraSwitch,
+    announcement: voice.current,
     leave,
 
     stop: whenReady((nextWanted: boolean) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QuizQuestion } from '../../managers/quizzManager';
+import { heard } from '../../testSupport/heard';
 import { chatScreenServices, flush, screenScopePerTest, type ChatScreenRig } from '../../testSupport/matchingFakes';
 import { matchingCtrl, matchingTexts } from './matchingCtrl';
 
@@ -188,6 +189,41 @@ describe('an empty question list', () => {
     await vi.advanceTimersByTimeAsync(31_000);
     expect(sent()).toEqual(['start', 'stop false true']);
     expect(moves()).toEqual(['go app.zero']);
+  });
+});
+
+describe('announcements', () => {
+  it('say "+1 Credit" once per answer and the waiting line once, when the last card goes, not at the countdown\'s ticks', async () => {
+    const { screen, calls, hub } = await openMatching();
+    await flush();
+    expect(screen.announcement.value).toBeNull();
+    const said = heard(scope.run, screen.announcement);
+    calls.succeed('getQuestions', { maxIn24h: false, questions: threeQuestions() });
+    await flush();
+    const afterAnswers: string[][] = [];
+    while (screen.current.value) {
+      screen.answer(screen.current.value.choices[0]!);
+      screen.answer(screen.current.value.choices[1]!);
+      await vi.advanceTimersByTimeAsync(1500);
+      afterAnswers.push([...said]);
+    }
+    expect(afterAnswers.slice(0, 2)).toEqual([[matchingTexts.plusOne], [matchingTexts.plusOne, matchingTexts.plusOne]]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    hub.push('connectToChat');
+    await flush();
+    expect(said).toEqual([matchingTexts.plusOne, matchingTexts.plusOne, matchingTexts.plusOne, matchingTexts.waiting]);
+  });
+
+  it('with no questions say only the waiting line, once matching starts', async () => {
+    const { screen, calls } = await openMatching();
+    await flush();
+    expect(screen.announcement.value).toBeNull();
+    const said = heard(scope.run, screen.announcement);
+    calls.succeed('getQuestions', { maxIn24h: false, questions: [] });
+    await flush();
+    expect(said).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(said).toEqual([matchingTexts.waiting]);
   });
 });
 

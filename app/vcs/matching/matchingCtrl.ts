@@ -6,9 +6,11 @@ import type { QbManager } from '../../managers/qbManager';
 import type { QuizChoice, QuizQuestion, QuizzManager } from '../../managers/quizzManager';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Navigator } from '../../platform/navigator';
+import { chatMoments, markMoment } from '../../platform/moments';
 import type { LoadingOverlay } from '../../platform/overlay';
 import type { Session } from '../../services/session';
 import type { Signalr } from '../../services/signalr';
+import { announcer } from '../announcer';
 import { animateOnChange } from './animateOnChange';
 import { screenTimers } from './screenTimers';
 
@@ -23,6 +25,7 @@ export const matchingTexts = {
   maxIn24h: 'No more questions for today.',
   timeout: 'Try again in a few minutes.',
   noSecondsLeft: 'You have no seconds left.',
+  plusOne: '+1 Credit',
 };
 
 export interface MatchingServices {
@@ -53,6 +56,7 @@ export function matchingCtrl(services: MatchingServices) {
     qbManager.connect(() => signalr.invoke('connectedToChat'));
   });
   signalr.on('goToChat', () => {
+    markMoment(chatMoments.goToChat);
     timers.cancel(countdown);
     navigator.go('chat');
   });
@@ -107,6 +111,17 @@ export function matchingCtrl(services: MatchingServices) {
   }
 
   waitingLine.value = true;
+  // Heard once each time it shows: the credit an answer earned, and the waiting line, though not
+  // while the questions load.
+  const voice = announcer();
+  voice.onChange(
+    () => creditFlash.value,
+    (shown) => (shown ? matchingTexts.plusOne : null),
+  );
+  voice.onChange(
+    () => waitingLine.value,
+    (shown) => (shown ? matchingTexts.waiting : null),
+  );
   quizzManager
     .getQuestions()
     .success((reply) => {
@@ -160,5 +175,18 @@ export function matchingCtrl(services: MatchingServices) {
     navigator.go('app.zero');
   }
 
-  return { current, position, progress, waitingLine, credits, creditsHighlighted, creditFlash, secondsLeft, showSeconds, answer, stop };
+  return {
+    current,
+    position,
+    progress,
+    waitingLine,
+    credits,
+    creditsHighlighted,
+    creditFlash,
+    secondsLeft,
+    showSeconds,
+    announcement: voice.current,
+    answer,
+    stop,
+  };
 }

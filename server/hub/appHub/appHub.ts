@@ -10,8 +10,10 @@ import { createWaitingQueue } from './waitingQueue.ts';
 export interface AppHub extends Hub {
   /** A user's credits changed elsewhere in the server. */
   creditsChanged(userId: string): void;
-  /** The user the hub has paired this user with now, from pairing until the chat ends. */
+  /** The user the hub has paired this user with now, from pairing until the chat ends, as this process knows. */
   currentPartner(userId: string): { userId: string; qbId: number } | null;
+  /** The same, asking the other processes too when this one does not know. */
+  partnerAnywhere(userId: string): Promise<{ userId: string; qbId: number } | null>;
   readonly state: HubState;
 }
 
@@ -97,6 +99,7 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     },
     creditsChanged: (userId) => userInfoChanged(state, userId),
     currentPartner: (userId) => chatPartner(state, userId),
+    partnerAnywhere: async (userId) => chatPartner(state, userId) ?? (await state.link?.partnerOf(userId)) ?? null,
     close() {
       stopIdlePings();
       state.presence.close();

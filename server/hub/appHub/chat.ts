@@ -128,6 +128,12 @@ export function createChats(clock: Clock, { chatSeconds, callSetUpTimeoutMs }: C
       pushSession(chat);
     },
     end,
+    /** Stops a chat without a word to anyone: another process has ended it and told its users. */
+    abandon(chat: Chat) {
+      chat.stage = 'ended';
+      chat.stopClock?.();
+      chat.stopClock = null;
+    },
   };
 }
 

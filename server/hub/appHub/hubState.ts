@@ -45,6 +45,8 @@ export interface ClusterLink {
   /** A chat this process runs has ended: its users are free again, wherever they are. */
   ended(chat: Chat): void;
   forward(activity: Elsewhere, event: ForwardedEvent): void;
+  /** The user's partner in a chat that any process runs. */
+  partnerOf(userId: string): Promise<{ userId: string; qbId: number } | null>;
   close(): void;
 }
 

@@ -74,37 +74,50 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
 
   const procChannel = (proc: string) => `${prefix}proc:${proc}`;
   const userChannel = (userId: string) => `${prefix}user:${userId}`;
+  const videoChannel = (qbId: number) => `${prefix}video:${qbId}`;
   const presenceChannel = `${prefix}presence`;
+  const everyProcessChannel = `${prefix}processes`;
   const userChannelStart = `${prefix}user:`;
+  const videoChannelStart = `${prefix}video:`;
 
   const listeners = {
     proc: (_message: unknown) => undefined as void,
     user: (_userId: string, _message: UserMessage) => undefined as void,
     presence: (_userId: string, _online: boolean) => undefined as void,
+    /** A bearer token, named by its hash, was revoked through another process. */
+    tokenRevoked: (_hash: string) => undefined as void,
+    /** A video signalling message for a chat socket this process holds. */
+    video: (_qbId: number, _message: Record<string, unknown>) => undefined as void,
     /** A process this one knew of has lost its lease. */
     died: (_proc: string) => undefined as void,
     /** The chats of a dead process that this process took over to end. */
     tookOver: (_chats: ChatRecord[]) => undefined as void,
-    /** The others gave this process up for dead while it still ran. */
-    givenUp: () => undefined as void,
   };
+  /** Told when the others gave this process up for dead while it still ran (its lease lapsed): its shared state is gone. */
+  const givenUp: (() => void)[] = [];
 
   sub.on('message', (channel: string, text: string) => {
     if (channel === presenceChannel) return listeners.presence(text.slice(1), text[0] === '1');
+    if (channel === everyProcessChannel) {
+      const { from, hash } = JSON.parse(text) as { from: string; hash: string };
+      if (from !== id) listeners.tokenRevoked(hash);
+      return;
+    }
     if (channel.startsWith(userChannelStart)) {
       const message = JSON.parse(text) as UserMessage;
       if (message.deliveredBy !== id) listeners.user(channel.slice(userChannelStart.length), message);
       return;
     }
+    if (channel.startsWith(videoChannelStart)) return listeners.video(Number(channel.slice(videoChannelStart.length)), JSON.parse(text) as Record<string, unknown>);
     listeners.proc(JSON.parse(text));
   });
-  await sub.subscribe(procChannel(id), presenceChannel);
+  await sub.subscribe(procChannel(id), presenceChannel, everyProcessChannel);
   await lua.heartbeat(leaseMs, '0');
 
   const known = new Set<string>();
   let closed = false;
   const sweep = async () => {
-    if ((await lua.heartbeat(leaseMs, '1')) === 0) listeners.givenUp();
+    if ((await lua.heartbeat(leaseMs, '1')) === 0) for (const listener of givenUp) listener();
     const procs = await redis.smembers(`${prefix}procs`);
     const alive = await Promise.all(procs.map((proc) => redis.exists(`${prefix}alive:${proc}`)));
     const living = new Set(procs.filter((_proc, index) => alive[index] === 1));
@@ -131,6 +144,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   return {
     id,
     listeners,
+    onGivenUp: (listener: () => void) => void givenUp.push(listener),
     /** Every user online on any process now. */
     onlineUsers: () => redis.hkeys(`${prefix}online`),
     /** True when this is the user's first connection anywhere. */
@@ -140,6 +154,10 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     listenToUser: (userId: string) => sub.subscribe(userChannel(userId)),
     stopListeningToUser: (userId: string) => void sub.unsubscribe(userChannel(userId)).catch(() => undefined),
     toProc: (proc: string, message: object) => publish(procChannel(proc), message),
+    /** Tells the other processes that the bearer token of this hash is revoked. */
+    tokenRevoked: (hash: string) => publish(everyProcessChannel, { hash, from: id }),
+    toVideo: (qbId: number, message: Record<string, unknown>) => publish(videoChannel(qbId), message),
+    listenToVideo: (qbId: number, listen: boolean) => void (listen ? sub.subscribe(videoChannel(qbId)) : sub.unsubscribe(videoChannel(qbId))).catch(() => undefined),
     toUser: (userId: string, message: UserMessage) => publish(userChannel(userId), message),
     /** As toUser, but kept for the user's next connection when none listens now. */
     toUserOrKeep: (userId: string, message: UserMessage) => void lua.publishOrKeep(userId, JSON.stringify(message), MAILBOX_MS).catch(() => undefined),
@@ -153,6 +171,10 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     },
     /** False as well when Redis cannot be reached: the wait then ends with the process's lease. */
     leave: (userId: string, connectionId: string) => lua.leave(userId, connectionId).then((left) => left === 1, () => false),
+    async partnerOf(userId: string): Promise<{ userId: string; qbId: number } | null> {
+      const partner = await redis.get(`${prefix}partner:${userId}`);
+      return partner ? (JSON.parse(partner) as { userId: string; qbId: number }) : null;
+    },
     endChat: (chatId: string) => void lua.endChat(chatId).catch(() => undefined),
     /** Ends the lease and the connections to Redis; `crash` leaves everything behind, as a process that dies does. */
     async close({ crash = false } = {}) {

@@ -127,10 +127,19 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
         if (user.proc !== chat.owner) toProc(user.proc, { kind: 'released', chatId: chat.id, userId: user.userId, lastPartnerId: chat.seats[1 - index]!.userId });
       }
   };
-  // The others have ended this process's chats already; none of its clocks may run on.
-  backplane.listeners.givenUp = () => {
-    for (const chat of chatsRunHere()) state.chats.end(chat, { reason: 'outOfReach' });
-  };
+  // The others have ended this process's chats (and told their users) and emptied its waits: none
+  // of its clocks may run on, and its waiting users are no longer in the queue.
+  backplane.onGivenUp(() => {
+    for (const chat of chatsRunHere()) {
+      state.chats.abandon(chat);
+      for (const seat of chat.seats) state.activities.delete(seat.userId);
+    }
+    for (const activity of [...state.activities.values()]) {
+      if (activity.kind !== 'waiting') continue;
+      stopWaiting(activity.waiter);
+      activity.waiter.peer.push('timeout');
+    }
+  });
 
   return {
     seek(seeker) {
@@ -138,10 +147,13 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
       const chatId = randomUUID();
       backplane
         .seek(queued(waiter), suitableProfileKeys(seeker), state.lastPartners.get(seeker.userId), chatId)
-        .then((result) => settle(waiter, result, chatId))
-        .catch(() => settle(waiter, { kind: 'failed' }, chatId));
+        .then(
+          (result) => settle(waiter, result, chatId),
+          () => settle(waiter, { kind: 'failed' }, chatId),
+        );
     },
     leave: (waiter) => backplane.leave(waiter.userId, waiter.peer.id),
+    partnerOf: (userId) => backplane.partnerOf(userId),
     ended(chat) {
       backplane.endChat(chat.id);
       for (const seat of remoteSeats(chat)) toProc(seat.peer.proc, { kind: 'released', chatId: chat.id, userId: seat.userId, lastPartnerId: partnerOf(seat).userId });

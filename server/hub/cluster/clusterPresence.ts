@@ -27,11 +27,18 @@ export function createClusterPresence(backplane: Backplane, clock: Clock, countD
     counts.changed();
   };
   backplane.listeners.user = deliver;
+  // The others have counted this process's users out: they are counted in again.
+  backplane.onGivenUp(() => {
+    for (const userId of new Set([...peers.all()].map((peer) => peer.userId))) void backplane.userConnected(userId).catch(() => undefined);
+  });
 
   const arrived = async (peer: HubPeer) => {
+    // Sent at once, so a quick departure's count comes after it.
+    const first = backplane.userConnected(peer.userId).catch(() => false);
+    // What was kept is read once the channel is listened to, so nothing falls between the two.
     await backplane.listenToUser(peer.userId);
     for (const kept of await backplane.takeMailbox(peer.userId)) deliver(peer.userId, kept);
-    if (await backplane.userConnected(peer.userId)) changed(peer.userId, true);
+    if (await first) changed(peer.userId, true);
   };
   const left = async (userId: string) => {
     backplane.stopListeningToUser(userId);

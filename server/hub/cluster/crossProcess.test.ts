@@ -1,5 +1,8 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { fakeClock } from '../../testSupport/fakeClock.ts';
 import { hubUser, type HubTestUser } from '../testSupport/hubTestServer.ts';
 import { hubCluster, type HubLine } from './testSupport/clusterServers.ts';
 
@@ -25,6 +28,11 @@ async function twoProcesses() {
 }
 /** A new user, connected to `server`. */
 const newcomer = async (server: FastifyInstance, profile: Parameters<typeof hubUser>[1] = {}) => cluster.connect(server, await hubUser(server, profile));
+/** Another bearer token of the same user, as a second device signs in. */
+async function hubUserToken(server: FastifyInstance, user: HubTestUser): Promise<Pick<HubTestUser, 'token' | 'qs'>> {
+  const token = await server.ctx.tokens.issue(user.id);
+  return { token, qs: { userId: user.id, access_token: token } };
+}
 const credits = async (line: HubLine) => (await cluster.servers[0]!.ctx.users.byId(line.user.id))!.credits;
 const partnerOf = (line: HubLine) => line.server.hubServer.appHub.currentPartner(line.user.id)?.userId;
 
@@ -120,6 +128,14 @@ describe('matching across hub processes sharing one Redis', () => {
     await expect.poll(() => bo.names().at(-1), POLL).toBe('killSuccess');
     await expect.poll(() => partnerOf(bo), POLL).toBeUndefined();
   });
+  it('answers "start" with "startError" when Redis cannot be reached, and leaves the user free', async () => {
+    const [one] = await twoProcesses();
+    const ada = await newcomer(one, woman);
+    await cluster.redis.stop();
+    await ada.send('start');
+    await expect.poll(() => ada.argsOf('startError'), { timeout: 10_000, interval: 20 }).toEqual([['Matching is not available right now; please try again.']]);
+    expect(one.hubServer.appHub.state.activities.has(ada.user.id)).toBe(false);
+  });
 });
 
 describe('presence and the user count across processes', () => {
@@ -145,6 +161,18 @@ describe('presence and the user count across processes', () => {
     await expect.poll(() => ada.argsOf('friendIsOffline'), POLL).toEqual([[cy.id]]);
     await expect.poll(() => ada.argsOf('sessionsCountChanged').at(-1), POLL).toEqual([2]);
   });
+  it('counts nobody in for a connection that ends as soon as it starts', async () => {
+    const [one, two] = await twoProcesses();
+    const ada = await hubUser(one);
+    const peer = { id: 'brief', userId: ada.id, push: () => undefined };
+    one.hubServer.appHub.connected(peer);
+    one.hubServer.appHub.disconnected(peer);
+    const watcher = await newcomer(two);
+    await expect.poll(() => watcher.argsOf('sessionsCountChanged').at(-1), POLL).toEqual([1]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await cluster.redis.client.hkeys('kelvaro:online')).toEqual([watcher.user.id]);
+    expect([one, two].map((server) => server.hubServer.appHub.state.presence.isOnline(ada.id))).toEqual([false, false]);
+  });
 });
 
 describe('relays to a user on another process', () => {
@@ -159,6 +187,16 @@ describe('relays to a user on another process', () => {
     // Credits granted through a request that another process served.
     one.hubServer.appHub.creditsChanged(bo.user.id);
     await expect.poll(() => [bo.names(), boAgain.names()].map((names) => names.filter((name) => name === 'userInfoHasChanged').length), POLL).toEqual([1, 1]);
+  });
+
+  it('a sign-out served by one process sends "disconnect" to the connections of that token on the others, and only those', async () => {
+    const [one, two] = await twoProcesses();
+    const ada = await newcomer(two);
+    const adaOtherDevice = await cluster.connect(two, { ...ada.user, ...(await hubUserToken(two, ada.user)) });
+    const signedOut = await one.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${ada.user.token}` } });
+    expect(signedOut.statusCode).toBe(200);
+    await expect.poll(() => ada.names(), POLL).toContain('disconnect');
+    expect(adaOtherDevice.names()).not.toContain('disconnect');
   });
 
   it.each([
@@ -211,5 +249,90 @@ describe('a hub process that dies', () => {
     // Everyone of the ended chats may look for a partner again.
     await runningAda.send('start');
     await expect.poll(() => two.hubServer.appHub.state.activities.get(runningAda.user.id)?.kind, POLL).toBe('waiting');
+  });
+});
+
+describe('video call signalling across processes', () => {
+  /** A signed-in, connected chat socket of the local video service on `server`. */
+  async function videoSocket(server: FastifyInstance, user: HubTestUser) {
+    const address = server.server.address() as AddressInfo;
+    const socket = new WebSocket(`ws://127.0.0.1:${address.port}/videochat`);
+    const received: Record<string, unknown>[] = [];
+    socket.on('message', (data) => received.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await new Promise((resolve) => socket.once('open', resolve));
+    const row = (await server.ctx.users.byId(user.id))!;
+    const password = server.ctx.users.videoPassword(row.qb_login);
+    const send = (message: object) => socket.send(JSON.stringify(message));
+    send({ type: 'login', login: row.qb_login, password });
+    send({ type: 'connect', userId: row.qb_id, password });
+    await expect.poll(() => received.map((message) => message.type), POLL).toEqual(['session', 'connected']);
+    received.length = 0;
+    closers.push(() => socket.terminate());
+    return { send, received, types: () => received.map((message) => message.type) };
+  }
+  const closers: (() => void)[] = [];
+  afterEach(() => closers.splice(0).forEach((close) => close()));
+
+  it('relays a call between chat sockets on two processes, neither of them where its user is paired, and refuses a stranger', async () => {
+    const [one, two] = await twoProcesses();
+    for (const server of [one, two]) await server.listen({ port: 0, host: '127.0.0.1' });
+    // Bo's process runs the chat; his chat socket is on the other one, which learns his partner from Redis.
+    const [ada, bo] = await pairedAcross(one, two, false);
+    const [adaVideo, boVideo] = [await videoSocket(two, ada.user), await videoSocket(one, bo.user)];
+    boVideo.send({ type: 'call', sessionId: 's1', to: ada.user.qbId, sdp: 'v=0 offer', extension: {} });
+    await expect.poll(() => adaVideo.received, POLL).toEqual([{ type: 'call', sessionId: 's1', from: bo.user.qbId, sdp: 'v=0 offer', extension: {} }]);
+    expect(boVideo.types()).toEqual(['placed']);
+    // What the callee sends next is relayed by its own process, which follows the call placed elsewhere.
+    adaVideo.send({ type: 'candidate', sessionId: 's1', candidate: { candidate: 'c1' } });
+    adaVideo.send({ type: 'accept', sessionId: 's1', sdp: 'v=0 answer', extension: {} });
+    await expect.poll(() => boVideo.types(), POLL).toEqual(['placed', 'candidate', 'accept']);
+    expect(boVideo.received.at(-1)).toEqual({ type: 'accept', sessionId: 's1', from: ada.user.qbId, sdp: 'v=0 answer', extension: {} });
+    boVideo.send({ type: 'stop', sessionId: 's1', extension: {} });
+    await expect.poll(() => adaVideo.types(), POLL).toEqual(['call', 'stop']);
+    // The call is over on both processes: a late answer goes nowhere.
+    adaVideo.send({ type: 'accept', sessionId: 's1', sdp: 'late', extension: {} });
+
+    const stranger = await newcomer(two, man);
+    const strangerVideo = await videoSocket(one, stranger.user);
+    strangerVideo.send({ type: 'call', sessionId: 's2', to: ada.user.qbId, sdp: 'v=0', extension: {} });
+    await expect.poll(() => strangerVideo.received, POLL).toEqual([expect.objectContaining({ type: 'error', step: 'call', sessionId: 's2' })]);
+    expect(adaVideo.types()).toEqual(['call', 'stop']);
+    expect(boVideo.types()).toEqual(['placed', 'candidate', 'accept']);
+  });
+});
+
+describe('a hub process whose lease lapses while it still runs', () => {
+  it('stops the clocks of the chats the others ended for it, and counts its users in again', async () => {
+    // Process one's timers, its lease renewal among them, run only when the test moves its clock.
+    const slow = fakeClock();
+    // A lease long enough for the set-up below to finish before one's lapses.
+    cluster = await hubCluster(2, { clocks: [slow], hub: { clusterLeaseMs: 2000 } });
+    const [one, two] = cluster.servers as [FastifyInstance, FastifyInstance];
+    const bo = await newcomer(two, man);
+    const ada = await newcomer(one, woman);
+    slow.advance(0);
+    await bo.send('start');
+    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
+    // Ada completes the match: her process, one, runs the chat.
+    await ada.send('start');
+    await expect.poll(() => one.hubServer.appHub.state.activities.get(ada.user.id)?.kind, POLL).toBe('chat');
+    for (const step of ['connectedToChat', 'waiting', 'onCall']) for (const line of [ada, bo]) await line.send(step);
+    await expect.poll(() => [ada, bo].map((line) => line.argsOf('sessionHasChanged').length), POLL).toEqual([1, 1]);
+
+    // One's lease runs out in Redis while its clock stands still; two ends its chat for both.
+    await expect.poll(() => [ada, bo].map((line) => line.argsOf('killSuccess').length), { timeout: 8000, interval: 20 }).toEqual([1, 1]);
+    // Its next renewal (every third of the lease) finds it given up; its chat clock is not yet due.
+    slow.advance(700);
+    await expect.poll(() => cluster.redis.client.hget('kelvaro:online', ada.user.id), POLL).toBe('1');
+    expect(one.hubServer.appHub.state.activities.has(ada.user.id)).toBe(false);
+    slow.advance(5000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([ada, bo].map((line) => [line.argsOf('sessionHasChanged').length, line.argsOf('killSuccess').length])).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    // Both may start again.
+    await bo.send('start');
+    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
   });
 });

@@ -69,11 +69,14 @@ if not best then
   return {'queued'}
 end
 local w = redis.call('GET', p..'waiter:'..best)
+local waiter = cjson.decode(w)
 redis.call('ZREM', bestBucket, best)
 redis.call('DEL', p..'waiter:'..best)
-redis.call('SREM', p..'waiting:'..cjson.decode(w).proc, best)
+redis.call('SREM', p..'waiting:'..waiter.proc, best)
 redis.call('SET', p..'busy:'..best, me)
 redis.call('SET', p..'busy:'..uid, me)
+redis.call('SET', p..'partner:'..best, cjson.encode({userId = uid, qbId = cjson.decode(seeker).qbId}))
+redis.call('SET', p..'partner:'..uid, cjson.encode({userId = best, qbId = waiter.qbId}))
 redis.call('SET', p..'chat:'..chatId, '{"id":"'..chatId..'","owner":"'..me..'","seats":['..w..','..seeker..']}')
 redis.call('SADD', p..'chats:'..me, chatId)
 return {'paired', w}`;
@@ -97,7 +100,7 @@ local c = redis.call('GET', p..'chat:'..chatId)
 if not c then return 0 end
 local rec = cjson.decode(c)
 for _, seat in ipairs(rec.seats) do
-  if redis.call('GET', p..'busy:'..seat.userId) == rec.owner then redis.call('DEL', p..'busy:'..seat.userId) end
+  if redis.call('GET', p..'busy:'..seat.userId) == rec.owner then redis.call('DEL', p..'busy:'..seat.userId, p..'partner:'..seat.userId) end
 end
 redis.call('DEL', p..'chat:'..chatId)
 redis.call('SREM', p..'chats:'..rec.owner, chatId)
@@ -134,7 +137,7 @@ for _, id in ipairs(redis.call('SMEMBERS', p..'chats:'..dead)) do
   if c then
     chats[#chats + 1] = c
     for _, seat in ipairs(cjson.decode(c).seats) do
-      if redis.call('GET', p..'busy:'..seat.userId) == dead then redis.call('DEL', p..'busy:'..seat.userId) end
+      if redis.call('GET', p..'busy:'..seat.userId) == dead then redis.call('DEL', p..'busy:'..seat.userId, p..'partner:'..seat.userId) end
     end
     redis.call('DEL', p..'chat:'..id)
   end

@@ -11,7 +11,7 @@ export type Received = [method: string, ...args: unknown[]];
 
 /** Sent on their own schedule whatever a user does; `names` and `take` leave them out, `received` keeps them. */
 const background = new Set(['sessionsCountChanged', 'ping']);
-const foreground = (received: Received[]) => received.filter(([name]) => !background.has(name));
+export const foreground = (received: Received[]) => received.filter(([name]) => !background.has(name));
 
 export interface Profile {
   gender?: 'Female' | 'Male';

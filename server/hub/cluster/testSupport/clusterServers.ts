@@ -1,27 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../buildServer.ts';
-import { systemClock } from '../../../clock.ts';
+import { systemClock, type Clock } from '../../../clock.ts';
 import { openDatabase } from '../../../db.ts';
 import { testSettings } from '../../../settings.ts';
 import type { HubSettings } from '../../settings.ts';
 import { form, longPolling, longPollingRequests } from '../../testSupport/hubRequests.ts';
 import type { HubTestUser } from '../../testSupport/hubTestServer.ts';
+import { foreground, type Received } from '../../testSupport/simulatedUsers.ts';
 import { startRedis } from './redisServer.ts';
 
 type Push = { M: string; A: unknown[] };
 type Frame = { C: string; M: Push[] };
-export type Received = [method: string, ...args: unknown[]];
 
 /** Hub timings short enough for tests on real time. */
 const quick: Partial<HubSettings> = { clusterLeaseMs: 600, sessionsCountDelayMs: 50, startSettleMs: 0, chatSeconds: 60 };
 
-/** Hub server processes (in this one, on real time) sharing one database and one Redis of their own. */
-export async function hubCluster(count: number, hub: Partial<HubSettings> = {}) {
+/**
+ * Hub server processes (in this one) sharing one database and one Redis of their own, each on
+ * real time unless `clocks` gives it another.
+ */
+export async function hubCluster(count: number, { hub = {}, clocks = [] }: { hub?: Partial<HubSettings>; clocks?: Clock[] } = {}) {
   const redis = await startRedis();
   const db = await openDatabase();
-  const start = () => buildServer({ db, clock: systemClock, settings: testSettings({ redisUrl: redis.url, hub: { ...quick, ...hub } }) });
+  const start = (clock: Clock) => buildServer({ db, clock, settings: testSettings({ redisUrl: redis.url, hub: { ...quick, ...hub } }) });
   const servers: FastifyInstance[] = [];
-  for (let index = 0; index < count; index += 1) servers.push(await start());
+  for (let index = 0; index < count; index += 1) servers.push(await start(clocks[index] ?? systemClock));
   const lines = new Set<HubLine>();
   return {
     servers,
@@ -31,6 +34,10 @@ export async function hubCluster(count: number, hub: Partial<HubSettings> = {}) 
     connect: async (server: FastifyInstance, user: HubTestUser) => {
       const line = await hubLine(server, user);
       lines.add(line);
+      // Pushes from other processes reach the user once this one listens to the user's channel.
+      const holding = new Set([...lines].filter((other) => other.user.id === user.id).map((other) => other.server)).size;
+      const listening = async () => Number(((await redis.client.pubsub('NUMSUB', `kelvaro:user:${user.id}`)) as [string, number])[1]);
+      while ((await listening()) < holding) await new Promise((resolve) => setTimeout(resolve, 5));
       return line;
     },
     /** What a process that dies leaves: its Redis lease and keys as they were, and its users cut off. */
@@ -83,7 +90,8 @@ async function hubLine(first: FastifyInstance, user: HubTestUser) {
     get server() {
       return server;
     },
-    names: () => received.map(([name]) => name),
+    /** Names of what arrived, without the pushes sent on their own schedule (the count, pings). */
+    names: () => foreground(received).map(([name]) => name),
     /** What arrived of one push, in order: its arguments. */
     argsOf: (name: string) => received.filter(([method]) => method === name).map(([, ...args]) => args),
     send: (method: string, ...args: unknown[]) => requests.send({ H: 'apphub', M: method, A: args, I: invocation++ }),

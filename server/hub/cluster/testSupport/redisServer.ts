@@ -26,6 +26,7 @@ export async function startRedis() {
     client: probe,
     async stop() {
       probe.disconnect();
+      if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await exited;

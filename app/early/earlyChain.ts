@@ -1,0 +1,97 @@
+// Runs in the page before the app bundle: starts the home screen's chain of requests at once and
+// draws the first screen from their answers, from markup the build rendered from the screen's views.
+import { USER_INFO_PATH, VISIT_START_PATH } from '../managers/apiPath';
+import { textPath } from '../managers/textsManager';
+import { defaultHeaders } from '../pellam/defaultHeaders';
+import type { HttpAnswer, HttpMethod } from '../platform/http';
+import { reportPainted } from '../platform/moments';
+import { resolveSettings } from '../settings';
+import { DEFAULT_WELCOME, welcomeText } from '../vcs/layout/welcome';
+import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, FIRST_SCREEN_TEMPLATE_ID, type EarlyRequest } from './earlyStart';
+
+const { baseUrl, tokenName, sessionIdKeyName } = resolveSettings(import.meta.env);
+const storage = window.localStorage;
+const requests: EarlyRequest[] = [];
+let claimed = false;
+
+function send(method: HttpMethod, path: string, headers: Record<string, string>): Promise<HttpAnswer> {
+  const url = baseUrl + path;
+  const answer = fetch(url, { method, headers }).then(async (response) => ({
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    body: await response.text(),
+  }));
+  requests.push({ method, url, headers, answer });
+  return answer;
+}
+
+const succeeded = (answer: HttpAnswer) => answer.status >= 200 && answer.status <= 299;
+
+function draw(welcome: string): void {
+  const template = document.getElementById(FIRST_SCREEN_TEMPLATE_ID) as HTMLTemplateElement;
+  const picture = template.content.cloneNode(true) as DocumentFragment;
+  // Server and person texts go in as text, never as markup.
+  picture.querySelector('.zero-welcome')!.textContent = welcome;
+  document.getElementById(APP_ELEMENT_ID)!.replaceChildren(picture);
+}
+
+async function chain(): Promise<boolean> {
+  const start = await send('POST', VISIT_START_PATH, defaultHeaders(storage, tokenName, sessionIdKeyName));
+  const issued = succeeded(start) ? String((JSON.parse(start.body) as { id: string | number }).id) : null;
+  // The headers the app sends once it has stored the new visit-session id.
+  const afterStart = { getItem: (key: string) => (key === sessionIdKeyName && issued !== null ? issued : storage.getItem(key)) };
+  const headers = defaultHeaders(afterStart, tokenName, sessionIdKeyName);
+  const user = await send('GET', USER_INFO_PATH, headers);
+  // The first run on a device shows a hint on the bar, and a new person goes to the first-time
+  // profile: the app draws those screens itself.
+  if (!succeeded(user) || storage.getItem('showTutorial') === null) return false;
+  const record = JSON.parse(user.body) as { displayName: string; sawFirstPage: boolean };
+  if (!record.sawFirstPage) return false;
+  const text = await send('GET', textPath('welcome'), headers).catch(() => null);
+  const welcome = text && succeeded(text) ? welcomeText((JSON.parse(text.body) as { content: string }).content, record.displayName) : DEFAULT_WELCOME;
+  // The answers may come before the page's markup has been read to its end.
+  if (document.readyState === 'loading') await new Promise((parsed) => document.addEventListener('DOMContentLoaded', parsed, { once: true }));
+  if (claimed) return false;
+  draw(welcome);
+  reportPainted('home');
+  return true;
+}
+
+// The toolkit's elements would adopt the picture's prerendered ones and draw themselves inside
+// them: they are registered once the app has the screen.
+const register = customElements.define.bind(customElements);
+const held = new Map<string, Parameters<CustomElementRegistry['define']>>();
+customElements.define = (...definition) => {
+  if (definition[0].startsWith('ion-')) held.set(definition[0], definition);
+  else register(...definition);
+};
+
+/**
+ * The app's bundle, named on this script's own element. Fetching and running it would hold the
+ * thread these answers come back on: it is fetched once the picture is on screen, or at once when
+ * there is none.
+ */
+const bundle = document.currentScript?.getAttribute(APP_BUNDLE_ATTRIBUTE);
+function runApp(): void {
+  if (!bundle) return;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = bundle;
+  document.head.append(script);
+}
+
+// Whatever goes wrong here, the app starts as it would without this script.
+const picture = chain().catch(() => false);
+void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : runApp()));
+
+window.kelvaroEarly = {
+  requests,
+  picture,
+  claim() {
+    if (claimed) return;
+    claimed = true;
+    customElements.define = register;
+    held.forEach((definition) => register(...definition));
+  },
+};

@@ -1,0 +1,33 @@
+import type { HttpAnswer, HttpMethod } from '../platform/http';
+
+/** One request the page sent before the app ran, with its answer (rejected when none came). */
+export interface EarlyRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  answer: Promise<HttpAnswer>;
+}
+
+/** What the page's own start-up script leaves for the app. */
+export interface EarlyStart {
+  /** In the order sent. */
+  requests: EarlyRequest[];
+  /** True once the picture of the first screen is on screen, false when none will be drawn. */
+  picture: Promise<boolean>;
+  /** The app takes the screen over: no picture is drawn after this. */
+  claim(): void;
+}
+
+declare global {
+  interface Window {
+    kelvaroEarly?: EarlyStart;
+  }
+}
+
+/** Where the build puts the first screen's markup, and the element the picture is drawn in. */
+export const FIRST_SCREEN_TEMPLATE_ID = 'kelvaro-first-screen';
+export const APP_ELEMENT_ID = 'app';
+/** On the early script's element: the app's bundle, which that script runs when it is time. */
+export const APP_BUNDLE_ATTRIBUTE = 'data-kelvaro-app';
+/** Marks the style sheet of the picture, which goes with it. */
+export const FIRST_SCREEN_STYLES_ATTRIBUTE = 'data-kelvaro-first-screen';

@@ -1,0 +1,2 @@
+/** Whether the system was asked for less motion. */
+export const prefersReducedMotion = (): boolean => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+
+const journey = useKelvaro();
+
+describe('first screen of a signed-in start', () => {
+  it('is drawn from the page before the app runs, and the app takes it over without a visible change', async () => {
+    const page = await signedInPage(journey.browser, journey.kelvaro.url, 'Ada <b>L</b>');
+    // The first run on a device shows the tutorial hint, which the app draws itself.
+    await page.goto(journey.kelvaro.url);
+    await waitForScreen(page, 'app.zero');
+    // The page's own chain reads the welcome text first; the app's own read of it is held, so the
+    // picture stays up until the hold ends.
+    let textReads = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/texts/?name=welcome', async (route) => {
+      textReads += 1;
+      if (textReads === 2) await held;
+      await route.continue();
+    });
+    // The page's content policy lets its own files run and refuses anything inline.
+    const refused: string[] = [];
+    page.on('console', (message) => void (message.text().includes('Content Security Policy') && refused.push(message.text())));
+    await page.reload();
+    await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
+    await expect.poll(() => textReads).toBe(2);
+    // Still the picture: the app's root is not in the page yet.
+    expect(await page.locator('.app-root[data-screen]').count()).toBe(0);
+    expect(await page.locator('.zero-welcome b').count()).toBe(0);
+    // The count follows the hub as it comes, so it is left out of the comparison.
+    const mask = [page.locator('.zero-count')];
+    const picture = await page.screenshot({ mask, animations: 'disabled' });
+
+    release();
+    await waitForScreen(page, 'app.zero');
+    expect(await screenOf(page)).toBe('app.zero');
+    await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
+    const app = await page.screenshot({ mask, animations: 'disabled' });
+    expect(app.equals(picture)).toBe(true);
+    expect(refused).toEqual([]);
+    await page.context().close();
+  });
+});

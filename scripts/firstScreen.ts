@@ -1,0 +1,162 @@
+// Build step: the page's first screen and its early script. The markup is rendered from the app's
+// views by Vue's server renderer, then the toolkit's elements in it by the toolkit's own prerenderer,
+// so the picture the page draws before the app runs has the app's look and no hand-kept copy.
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { APP_BUNDLE_ATTRIBUTE, FIRST_SCREEN_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID } from '../app/early/earlyStart.ts';
+
+const EARLY_CHAIN = 'early/earlyChain.ts';
+const RENDER_MODULE = '/early/renderFirstScreen.ts';
+
+// The component flag of the toolkit's element registry for "draws in a shadow root".
+const SHADOW_ROOT_FLAG = 1;
+
+async function renderViews(config: ResolvedConfig, vueOptions: Parameters<typeof vue>[0]): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    logLevel: 'warn',
+    plugins: [vue(vueOptions)],
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const module = (await server.ssrLoadModule(RENDER_MODULE)) as { renderFirstScreen(): Promise<string> };
+    return await module.renderFirstScreen();
+  } finally {
+    await server.close();
+  }
+}
+
+/** The toolkit's elements drawn as plain markup with their styles, as they look in the browser. */
+async function prerenderToolkit(markup: string): Promise<{ styles: string; body: string }> {
+  const { renderToString } = await import('@ionic/core/hydrate');
+  const result = await renderToString(`<html class="ion-ce"><head></head><body>${markup}</body></html>`, {
+    serializeShadowRoot: 'scoped',
+    clientHydrateAnnotations: false,
+    prettyHtml: false,
+    removeScripts: true,
+  });
+  if (result.diagnostics.some((diagnostic) => diagnostic.level === 'error')) {
+    throw new Error(`first screen prerender failed: ${JSON.stringify(result.diagnostics)}`);
+  }
+  const shadowed = await shadowRootElements();
+  const inShadow: string[] = [];
+  const global: string[] = [];
+  for (const [, id, rules] of (result.html ?? '').matchAll(/<style(?: sty-id="sc-([a-z-]+?)(?:-md|-ios)?")?[^>]*>([\s\S]*?)<\/style>/g)) {
+    // Elements without encapsulation name no style id: their rules are the page's, as in the browser.
+    (id && shadowed.has(id) ? inShadow : global).push(rules!);
+  }
+  // The rules of elements that draw in a shadow root go in a layer of their own: as in the browser,
+  // the page's rules win over theirs whatever the specificity.
+  const styles = `@layer toolkit{${inShadow.join('')}}${global.join('')}`;
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(result.html ?? '')?.[1] ?? '';
+  return { styles, body: withToolbarMarks(withIcons(shown(markup, body))) };
+}
+
+/** The toolkit's elements that draw in a shadow root, from the flags each one is registered with. */
+async function shadowRootElements(): Promise<Set<string>> {
+  const folder = fileURLToPath(new URL('../node_modules/@ionic/core/components/', import.meta.url));
+  const shadowed = new Set<string>();
+  for (const file of (await readdir(folder)).filter((name) => name.endsWith('.js'))) {
+    for (const [, flags, tag] of (await readFile(join(folder, file), 'utf8')).matchAll(/\[(\d+),"(ion-[a-z-]+)"/g)) {
+      if (Number(flags) & SHADOW_ROOT_FLAG) shadowed.add(tag!);
+    }
+  }
+  return shadowed;
+}
+
+/**
+ * Outside a browser the prerenderer cannot tell which slot a child of an element landed in and
+ * marks every one hidden; the views themselves hide nothing by that attribute.
+ */
+function shown(views: string, prerendered: string): string {
+  if (views.includes(' hidden')) throw new Error('the first screen hides an element by attribute: the prerendered markup cannot keep it apart');
+  return prerendered.replaceAll(' hidden=""', '');
+}
+
+/** An icon element loads its picture in the browser; here its data address is put in as the element would draw it. */
+function withIcons(markup: string): string {
+  return markup.replace(/(<ion-icon [^>]*icon="data:image\/svg\+xml;utf8,([^"]*)"[^>]*>(?:<!---->)?<div class="icon-inner[^"]*">)/g, (_whole, opening: string, svg: string) =>
+    // The element's scoped rules reach its picture through their scope class.
+    opening + svg.replace(/class='([^']*)'/g, "class='$1 sc-ion-icon'"),
+  );
+}
+
+/**
+ * A toolbar marks its first group of buttons once it has loaded in the browser, which the
+ * prerenderer does not run; the mark moves that group in from the edge.
+ */
+function withToolbarMarks(markup: string): string {
+  return markup
+    .split('<ion-toolbar')
+    .map((part, index) => (index === 0 ? part : part.replace(/(<ion-buttons slot="start"[^>]*class=")/, '$1buttons-first-slot ')))
+    .join('<ion-toolbar');
+}
+
+async function bundleEarlyChain(config: ResolvedConfig): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: true,
+      lib: { entry: EARLY_CHAIN, formats: ['iife'], name: 'kelvaroEarlyChain', fileName: 'earlyChain' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  const chunk = results.flatMap((result) => ('output' in result ? result.output : [])).find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the early script was not bundled');
+  return chunk.code;
+}
+
+const assetName = (stem: string, extension: string, content: string) =>
+  `assets/${stem}-${createHash('sha256').update(content).digest('base64url').slice(0, 8)}.${extension}`;
+
+export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
+  let config: ResolvedConfig;
+  let files: { script: string; styles: string; markup: string; scriptName: string; stylesName: string } | undefined;
+  return {
+    name: 'kelvaro-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      const [{ styles, body }, script] = await Promise.all([renderViews(config, vueOptions).then(prerenderToolkit), bundleEarlyChain(config)]);
+      files = { script, styles, markup: body, scriptName: assetName('earlyChain', 'js', script), stylesName: assetName('firstScreen', 'css', styles) };
+    },
+    generateBundle() {
+      // Files of their own rather than inline: the page's content policy runs no inline script or style.
+      this.emitFile({ type: 'asset', fileName: files!.scriptName, source: files!.script });
+      this.emitFile({ type: 'asset', fileName: files!.stylesName, source: files!.styles });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const { markup, scriptName, stylesName } = files!;
+        // The early script fetches and runs the bundle once the first screen is drawn.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('the app bundle was not found in the page');
+        return {
+          html: html.replace(entry[0], ''),
+          tags: [
+            // Ahead of the style sheets, which a classic script would otherwise wait for.
+            { tag: 'script', attrs: { src: `./${scriptName}`, [APP_BUNDLE_ATTRIBUTE]: entry[1] }, injectTo: 'head-prepend' },
+            { tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesName}`, [FIRST_SCREEN_STYLES_ATTRIBUTE]: true }, injectTo: 'head' },
+            { tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: markup, injectTo: 'body' },
+          ],
+        };
+      },
+    },
+  };
+}
