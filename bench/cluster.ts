@@ -6,13 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createTokenStore } from '../server/accounts/tokens.ts';
-import { createUserStore } from '../server/accounts/users.ts';
-import { systemClock } from '../server/clock.ts';
 import { openDatabase } from '../server/db.ts';
 import { startRedis } from '../server/hub/cluster/testSupport/redisServer.ts';
-import { accountDefaults } from '../server/settings.ts';
 import { freePort } from '../server/testSupport/freePort.ts';
+import { makeBenchUsers } from './benchUsers.ts';
 import { ask, percentile, sleep } from './childProcesses.ts';
 import { BenchClient, type BenchUser } from './hubClient.ts';
 
@@ -27,13 +24,16 @@ const AFTER_KILL_MS = 10_000;
 const line = (label: string, value: string, target?: string, met?: boolean) =>
   console.log(`${label.padEnd(52)} ${value.padStart(12)}${target ? `   target ${target.padEnd(10)} ${met ? 'MET' : 'MISSED'}` : ''}`);
 
-/** haproxy holds two open files per proxied connection, within the limit this shell grants. */
-function usersThisMachineCarries(): { users: number; openFiles: number } {
+/**
+ * haproxy holds two open files per proxied connection, within the limit this shell grants each
+ * process: enough balancer processes share the one address (the kernel spreads new connections
+ * over them), with room for an uneven spread.
+ */
+function balancersThisMachineNeeds(): { balancers: number; maxconn: number } {
   const openFiles = Number(execFileSync('bash', ['-c', 'ulimit -n']).toString().trim());
-  const users = Math.min(TARGETS.users, Math.floor((openFiles - 1000) / 2 / 100) * 100);
-  return { users, openFiles };
+  const maxconn = Math.floor((openFiles - 200) / 2);
+  return { balancers: Math.ceil(TARGETS.users / (maxconn * 0.8)), maxconn };
 }
-
 
 async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
   const deadline = performance.now() + timeoutMs;
@@ -44,31 +44,22 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
   return true;
 }
 
-function makeUsers(dbFile: string, count: number): BenchUser[] {
-  const db = openDatabase(dbFile);
-  const users = createUserStore(db, systemClock, { videoSecret: 'test-video-secret', startingCredits: 100 });
-  const tokens = createTokenStore(db, systemClock, accountDefaults.tokenLifetimeMs);
-  const made = db.transaction(() =>
-    Array.from({ length: count }, (_, index) => {
-      const row = users.create({});
-      // Half women who want men, half men who want women: every pair of the two halves suits.
-      users.setInterests(row.id, index % 2 ? 'Male' : 'Female', index % 2 === 1, index % 2 === 0);
-      users.setDisplayName(row.id, `user ${index}`);
-      return { id: row.id, token: tokens.issue(row.id) };
-    }),
-  )();
-  db.close();
+async function makeUsers(dbFile: string, count: number): Promise<BenchUser[]> {
+  const db = await openDatabase({ file: dbFile });
+  const made = await makeBenchUsers(db, count);
+  await db.close();
   return made;
 }
 
 async function main() {
-  const { users: USERS, openFiles } = usersThisMachineCarries();
+  const USERS = TARGETS.users;
+  const { balancers, maxconn } = balancersThisMachineNeeds();
   const folder = mkdtempSync(join(tmpdir(), 'kelvaro-cluster-bench-'));
   const dbFile = join(folder, 'kelvaro.db');
   const redis = await startRedis();
   const children: ChildProcess[] = [];
   try {
-    const made = makeUsers(dbFile, USERS);
+    const made = await makeUsers(dbFile, USERS);
     const ports = await Promise.all(Array.from({ length: PROCESSES }, () => freePort()));
     const processes = ports.map((port) =>
       fork(fileURLToPath(new URL('./clusterNode.ts', import.meta.url)), [dbFile, redis.url, String(port)], { execArgv: ['--import', 'tsx', '--expose-gc'] }),
@@ -80,11 +71,12 @@ async function main() {
     const env: Record<string, string> = {
       ...process.env,
       KELVARO_BALANCER_BIND: `127.0.0.1:${balancerPort}`,
-      KELVARO_BALANCER_MAXCONN: String(Math.floor((openFiles - 200) / 2)),
+      KELVARO_BALANCER_MAXCONN: String(maxconn),
     };
     ports.forEach((port, index) => (env[`KELVARO_PROCESS_${index + 1}`] = `127.0.0.1:${port}`));
-    const balancer = spawn('haproxy', ['-db', '-f', fileURLToPath(new URL('../deploy/haproxy.cfg', import.meta.url))], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-    children.push(balancer);
+    for (let instance = 0; instance < balancers; instance++) {
+      children.push(spawn('haproxy', ['-db', '-f', fileURLToPath(new URL('../deploy/haproxy.cfg', import.meta.url))], { env, stdio: ['ignore', 'ignore', 'inherit'] }));
+    }
     const origin = `http://127.0.0.1:${balancerPort}`;
     for (;;) {
       const ok = await fetch(`${origin}/api/account/ClientsIds/`).then((reply) => reply.ok, () => false);
@@ -135,9 +127,7 @@ async function main() {
     const touched = clients.filter((client) => held.has(client.userId) || (client.partnerId && held.has(client.partnerId)));
     const touchedEnded = touched.filter((client) => (client.times.killSuccessAt ?? 0) > killedAt).length;
 
-    console.log(`Cluster benchmark: ${PROCESSES} hub processes behind haproxy, one Redis, one SQLite file`);
-    if (USERS < TARGETS.users)
-      console.log(`Ran ${USERS} users, not ${TARGETS.users}: this machine allows ${openFiles} open files per process, and haproxy needs two per connection.`);
+    console.log(`Cluster benchmark: ${PROCESSES} hub processes behind ${balancers} haproxy process(es) on one address, one Redis, one SQLite file`);
     line('users connected through the balancer', String(clients.length), `${TARGETS.users}`, clients.length >= TARGETS.users);
     line('connections per second', (clients.length / connectSeconds).toFixed(0));
     line(`last "start" to last "goToChat", ${PAIRED_AT_ONCE} users`, `${pairingMs.toFixed(1)} ms`, `<= ${TARGETS.pairingMs} ms`, pairingMs <= TARGETS.pairingMs);

@@ -12,9 +12,7 @@ type Question = { kind: 'memory' } | { kind: 'chatting' };
 const [dbFile, redisUrl, port] = process.argv.slice(2) as [string, string, string];
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-const db = openDatabase(dbFile);
-// Several processes write the one file: a write waits for another's to finish.
-db.pragma('busy_timeout = 5000');
+const db = await openDatabase({ file: dbFile });
 const app = await buildServer({
   db,
   clock: systemClock,

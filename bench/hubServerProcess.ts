@@ -5,6 +5,7 @@ import { buildServer } from '../server/buildServer.ts';
 import { systemClock } from '../server/clock.ts';
 import { openDatabase } from '../server/db.ts';
 import { testSettings } from '../server/settings.ts';
+import { makeBenchUsers } from './benchUsers.ts';
 
 type Request = { kind: 'start'; users: number } | { kind: 'memory' };
 
@@ -17,18 +18,9 @@ process.on('message', async (request: Request) => {
     collectGarbage();
     return send({ kind: 'memory', rss: process.memoryUsage().rss });
   }
-  const db = openDatabase(':memory:');
-  const app = await buildServer({ db, clock: systemClock, settings: testSettings({ startingCredits: 100 }) });
-  const { users, tokens } = app.ctx;
-  const made = db.transaction(() =>
-    Array.from({ length: request.users }, (_, index) => {
-      const row = users.create({});
-      // Half women who want men, half men who want women: every pair of the two halves suits.
-      users.setInterests(row.id, index % 2 ? 'Male' : 'Female', index % 2 === 1, index % 2 === 0);
-      users.setDisplayName(row.id, `user ${index}`);
-      return { id: row.id, token: tokens.issue(row.id) };
-    }),
-  )();
+  const db = await openDatabase();
+  const app = await buildServer({ db, clock: systemClock, settings: testSettings() });
+  const made = await makeBenchUsers(db, request.users);
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   const address = app.server.address();
   send({ kind: 'ready', port: typeof address === 'object' && address ? address.port : 0, users: made });

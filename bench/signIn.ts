@@ -13,7 +13,7 @@ const MAX_DIFFERENCE = 0.2;
 
 const unlimited = { failures: Number.MAX_SAFE_INTEGER, windowMs: 1000 };
 const app = await buildServer({
-  db: openDatabase(':memory:'),
+  db: await openDatabase(),
   clock: systemClock,
   settings: testSettings({ signInLimits: { perAccount: unlimited, perAddress: unlimited } }),
 });

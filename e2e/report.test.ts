@@ -25,7 +25,7 @@ describe('reporting', () => {
     await setName(reported.token, 'Rudy', 'Ruder');
     const reportedId = (await ownRecord(url, reported.token)).id;
     // The report screen is reached at the end of a chat, and only a recent partner may read real names.
-    journey.kelvaro.server.hubServer.appHub.state.pairings.recordPairing((await ownRecord(url, reporter.token)).id, reportedId);
+    await journey.kelvaro.server.hubServer.appHub.state.pairings.recordPairing((await ownRecord(url, reporter.token)).id, reportedId);
     const types = await apiGet<string[]>(url, reporter.token, 'api/enums/reportTypes');
 
     const page = reporter.page;

@@ -34,9 +34,9 @@ describe('signing in with the local Facebook stand-in', () => {
     expect(token).toBeTruthy();
     // The usage log holds the screen's activation and the sign-in, the latter tied to the new user.
     const logged = () =>
-      journey.kelvaro.server.ctx.db
-        .prepare("SELECT name, targets, user_id IS NOT NULL AS signedIn, session_id IS NOT NULL AS inVisit FROM usage_log WHERE name IN ('pageActivated', 'login FB')")
-        .all();
+      journey.kelvaro.server.ctx.db.all(
+        "SELECT name, targets, user_id IS NOT NULL AS signedIn, session_id IS NOT NULL AS inVisit FROM usage_log WHERE name IN ('pageActivated', 'login FB')",
+      );
     await expect.poll(logged).toEqual(
       expect.arrayContaining([
         { name: 'pageActivated', targets: '[{"id":"login"}]', signedIn: 0, inVisit: 1 },
@@ -44,6 +44,7 @@ describe('signing in with the local Facebook stand-in', () => {
       ]),
     );
 
+    // Reloaded with the home screen's requests still under way, as a person may: none signs out.
     const userRead = page.waitForResponse((response) => response.url().endsWith('api/account/userInfo'));
     await page.reload();
     expect((await userRead).status()).toBe(200);

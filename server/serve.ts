@@ -87,9 +87,13 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
       ...(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS ? { answerTimeoutMs: Number(process.env.KELVARO_VIDEO_ANSWER_TIMEOUT_MS) } : {}),
     },
   };
-  const db = openDatabase(options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:');
+  // A shared PostgreSQL when its address is set; otherwise SQLite, in the data folder or in memory.
+  const databaseUrl = process.env.KELVARO_DATABASE_URL;
+  const db = await openDatabase(databaseUrl ? { url: databaseUrl } : { file: options.dataDir ? join(options.dataDir, 'kelvaro.db') : ':memory:' });
   const app = await buildServer({ db, clock: systemClock, settings, logger: options.logger, https: options.https });
-  app.addHook('onClose', async () => void db.close());
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
   return app;
 }

@@ -46,12 +46,13 @@ type Served = Awaited<ReturnType<typeof serveVideoPage>>;
 /** A woman and a man who suit each other, with their video credentials, and their hub clients once paired. */
 export async function pairedPeople(served: Served): Promise<{ people: [Person, Person]; hubClients: BenchClient[] }> {
   const { users, tokens } = served.server.ctx;
-  const made = (['Female', 'Male'] as const).map((gender) => {
-    const row = users.create({});
-    users.setInterests(row.id, gender, gender === 'Male', gender === 'Female');
-    users.setDisplayName(row.id, gender);
-    return { row, token: tokens.issue(row.id) };
-  });
+  const made = [];
+  for (const gender of ['Female', 'Male'] as const) {
+    const row = await users.create({});
+    await users.setInterests(row.id, gender, gender === 'Male', gender === 'Female');
+    await users.setDisplayName(row.id, gender);
+    made.push({ row, token: await tokens.issue(row.id) });
+  }
   const origin = served.url.replace(/\/$/, '');
   const hubClients = made.map(({ row, token }) => new BenchClient(origin, { id: row.id, token }));
   for (const client of hubClients) await client.connect();

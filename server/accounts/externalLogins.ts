@@ -16,12 +16,10 @@ export interface ExternalTokenVerifier {
 export const noExternalTokens: ExternalTokenVerifier = { verify: async () => null };
 
 export function createExternalLoginStore(db: Db) {
-  const find = db.prepare<[string, string], { user_id: string }>(
-    'SELECT user_id FROM external_logins WHERE provider = ? AND provider_key = ?',
-  );
-  const link = db.prepare('INSERT INTO external_logins (provider, provider_key, user_id) VALUES (?, ?, ?)');
   return {
-    userOf: (identity: ExternalIdentity) => find.get(identity.provider, identity.key)?.user_id ?? null,
-    link: (identity: ExternalIdentity, userId: string) => void link.run(identity.provider, identity.key, userId),
+    userOf: async (identity: ExternalIdentity) =>
+      (await db.get<{ user_id: string }>('SELECT user_id FROM external_logins WHERE provider = ? AND provider_key = ?', [identity.provider, identity.key]))?.user_id ?? null,
+    link: async (identity: ExternalIdentity, userId: string) =>
+      void (await db.run('INSERT INTO external_logins (provider, provider_key, user_id) VALUES (?, ?, ?)', [identity.provider, identity.key, userId])),
   };
 }

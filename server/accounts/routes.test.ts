@@ -76,7 +76,7 @@ describe('profile changes', () => {
   it('stores the last location', async () => {
     const answer = await app.inject({ method: 'POST', url: '/api/account/lastLocation', headers: bearer(token), payload: { lat: 48.2, lng: -16.4 } });
     expect(answer.statusCode).toBe(200);
-    const row = app.ctx.db.prepare('SELECT last_lat, last_lng FROM users WHERE email = ?').get('ann@example.org');
+    const row = await app.ctx.db.get('SELECT last_lat, last_lng FROM users WHERE email = ?', ['ann@example.org']);
     expect(row).toEqual({ last_lat: 48.2, last_lng: -16.4 });
   });
 
@@ -157,7 +157,7 @@ describe('authentication', () => {
   });
 
   it('stores tokens and passwords only as hashes', async () => {
-    const stored = JSON.stringify(app.ctx.db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(app.ctx.db.prepare('SELECT * FROM users').all());
+    const stored = JSON.stringify(await app.ctx.db.all('SELECT * FROM tokens')) + JSON.stringify(await app.ctx.db.all('SELECT * FROM users'));
     expect(stored).not.toContain(token);
     expect(stored).not.toContain('secret-pass-1');
     expect(stored).toContain('scrypt$');
@@ -174,7 +174,7 @@ describe('registration and password sign-in', () => {
   ])('refuses registration when $name', async ({ payload }) => {
     const answer = await app.inject({ method: 'POST', url: '/api/account/register', payload });
     expect(answer.statusCode).toBe(400);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await app.ctx.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
   it.each([
@@ -227,7 +227,7 @@ describe('visit sessions', () => {
     const second = (await app.inject({ method: 'POST', url: '/api/analytics/start' })).json().id;
     expect(first).not.toBe(second);
     await app.inject({ method: 'GET', url: '/api/account/userInfo', headers: { ...bearer(token), 'klv-session-id': first } });
-    const owner = app.ctx.db.prepare('SELECT user_id FROM visit_sessions WHERE id = ?').get(first) as { user_id: string };
+    const owner = (await app.ctx.db.get<{ user_id: string }>('SELECT user_id FROM visit_sessions WHERE id = ?', [first]))!;
     expect(owner.user_id).toBe((await userInfo()).id);
   });
 });

@@ -14,9 +14,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
   const { users, tokens, externalLogins, externalTokens, events, signIns } = ctx;
   const signedIn = { onRequest: requireUser };
 
-  const createLinkedUser = (identity: ExternalIdentity, email?: string) => {
-    const user = users.create({ email, firstName: identity.firstName, lastName: identity.lastName });
-    externalLogins.link(identity, user.id);
+  const createLinkedUser = async (identity: ExternalIdentity, email?: string) => {
+    const user = await users.create({ email, firstName: identity.firstName, lastName: identity.lastName });
+    await externalLogins.link(identity, user.id);
     return user.id;
   };
 
@@ -39,25 +39,25 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       if (signIns.refused(request, reply)) return reply;
       const problem =
         password !== confirmPassword ? 'The password and confirmation password do not match.'
-        : users.byEmail(email) ? `Name ${email} is already taken.`
+        : (await users.byEmail(email)) ? `Name ${email} is already taken.`
         : null;
       if (problem) {
         signIns.failed(request);
         return reply.code(400).send({ message: problem });
       }
-      users.create({ email, passwordHash: await hashPassword(password) });
+      await users.create({ email, passwordHash: await hashPassword(password) });
       return {};
     },
   );
 
   // The record holds the video-service password: no cache may keep it.
   app.get('/api/account/userInfo', signedIn, async (request, reply) =>
-    reply.header('cache-control', 'no-store').send(userRecord(users.byId(callerOf(request))!, users, publicUrlOf(request, ctx.settings.publicUrl))),
+    reply.header('cache-control', 'no-store').send(userRecord((await users.byId(callerOf(request)))!, users, publicUrlOf(request, ctx.settings.publicUrl))),
   );
 
   app.post('/api/account/logout/', signedIn, async (request) => {
     const token = request.bearerToken!;
-    tokens.revoke(token);
+    await tokens.revoke(token);
     events.emit('tokenRevoked', token, callerOf(request));
     return {};
   });
@@ -76,18 +76,18 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     },
     async (request) => {
       const { gender, interestedInFemales, interestedInMales } = request.body;
-      users.setInterests(callerOf(request), gender, interestedInFemales, interestedInMales);
+      await users.setInterests(callerOf(request), gender, interestedInFemales, interestedInMales);
       return {};
     },
   );
 
   app.patch('/api/account/toggleIntersetedInFemales', signedIn, async (request) => {
-    users.toggleInterestedInFemales(callerOf(request));
+    await users.toggleInterestedInFemales(callerOf(request));
     return {};
   });
 
   app.patch('/api/account/toggleIntersetedInMales', signedIn, async (request) => {
-    users.toggleInterestedInMales(callerOf(request));
+    await users.toggleInterestedInMales(callerOf(request));
     return {};
   });
 
@@ -98,7 +98,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       const displayName = request.body.displayName.trim();
       const problem = namesProblem(displayName);
       if (problem) return reply.code(400).send({ message: problem });
-      users.setDisplayName(callerOf(request), displayName);
+      await users.setDisplayName(callerOf(request), displayName);
       return {};
     },
   );
@@ -111,8 +111,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     async (request, reply) => {
       const identity = await acceptedIdentity(request, reply, request.query);
       if (!identity) return reply;
-      const userId = externalLogins.userOf(identity) ?? createLinkedUser(identity);
-      return sendToken(reply, tokens.issue(userId), tokens.lifetimeSeconds);
+      const userId = (await externalLogins.userOf(identity)) ?? (await createLinkedUser(identity));
+      return sendToken(reply, await tokens.issue(userId), tokens.lifetimeSeconds);
     },
   );
 
@@ -123,9 +123,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       const { email } = request.body;
       const identity = await acceptedIdentity(request, reply, request.body);
       if (!identity) return reply;
-      if (externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
-      if (users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
-      return sendToken(reply, tokens.issue(createLinkedUser(identity, email)), tokens.lifetimeSeconds);
+      if (await externalLogins.userOf(identity)) return reply.code(400).send({ message: 'External user is already registered.' });
+      if (await users.byEmail(email)) return reply.code(400).send({ message: `Name ${email} is already taken.` });
+      return sendToken(reply, await tokens.issue(await createLinkedUser(identity, email)), tokens.lifetimeSeconds);
     },
   );
 
@@ -136,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       const [firstName, lastName] = [request.body.firstName.trim(), request.body.lastName.trim()];
       const problem = namesProblem(firstName, lastName);
       if (problem) return reply.code(400).send({ message: problem });
-      users.setName(callerOf(request), firstName, lastName);
+      await users.setName(callerOf(request), firstName, lastName);
       return {};
     },
   );
@@ -152,7 +152,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     async (request, reply) => {
       const jpeg = await storedPhoto(request.body.imageData);
       if (typeof jpeg === 'string') return reply.code(400).send({ message: jpeg });
-      users.setPhoto(callerOf(request), jpeg);
+      await users.setPhoto(callerOf(request), jpeg);
       return {};
     },
   );
@@ -161,14 +161,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     '/photos/:key.jpg',
     { schema: { params: record({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) } },
     async (request, reply) => {
-      const photo = users.photo(request.params.key);
+      const photo = await users.photo(request.params.key);
       if (!photo) return reply.code(404).send({ message: 'No such photo.' });
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(photo);
     },
   );
 
   app.patch('/api/account/sawFirstPage/', signedIn, async (request) => {
-    users.setSawFirstPage(callerOf(request));
+    await users.setSawFirstPage(callerOf(request));
     return {};
   });
 
@@ -176,7 +176,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     '/api/account/lastLocation',
     { ...signedIn, schema: { body: record({ lat: { type: 'number', minimum: -90, maximum: 90 }, lng: { type: 'number', minimum: -180, maximum: 180 } }) } },
     async (request) => {
-      users.setLocation(callerOf(request), request.body.lat, request.body.lng);
+      await users.setLocation(callerOf(request), request.body.lat, request.body.lng);
       return {};
     },
   );

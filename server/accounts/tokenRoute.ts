@@ -23,13 +23,13 @@ export async function tokenRoute(app: FastifyInstance, { ctx }: AreaOptions): Pr
     async (request, reply) => {
       const { username, password } = request.body;
       if (ctx.signIns.refused(request, reply, username)) return reply;
-      const user = ctx.users.byEmail(username);
+      const user = await ctx.users.byEmail(username);
       if (!(await passwordMatches(password, user?.password_hash)) || !user) {
         ctx.signIns.failed(request, username);
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
       }
       ctx.signIns.succeeded(username);
-      return sendToken(reply, ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
+      return sendToken(reply, await ctx.tokens.issue(user.id), ctx.tokens.lifetimeSeconds);
     },
   );
 }

@@ -8,24 +8,20 @@ export function hashToken(token: string): string {
 
 /** Bearer tokens: 256 random bits, kept only as their hash. */
 export function createTokenStore(db: Db, clock: Clock, lifetimeMs: number) {
-  const insert = db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)');
-  const lookup = db.prepare<[string, string], { user_id: string }>(
-    'SELECT user_id FROM tokens WHERE hash = ? AND revoked = 0 AND expires_at > ?',
-  );
-  const revoke = db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?');
   return {
     lifetimeSeconds: Math.floor(lifetimeMs / 1000),
-    issue(userId: string): string {
+    async issue(userId: string): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      insert.run(hashToken(token), userId, new Date(clock.now().getTime() + lifetimeMs).toISOString());
+      await db.run('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), userId, new Date(clock.now().getTime() + lifetimeMs).toISOString()]);
       return token;
     },
     /** The user a token belongs to, or null for an unknown, expired or revoked token. */
-    userOf(token: string): string | null {
-      return lookup.get(hashToken(token), clock.now().toISOString())?.user_id ?? null;
+    async userOf(token: string): Promise<string | null> {
+      const row = await db.get<{ user_id: string }>('SELECT user_id FROM tokens WHERE hash = ? AND revoked = 0 AND expires_at > ?', [hashToken(token), clock.now().toISOString()]);
+      return row?.user_id ?? null;
     },
-    revoke(token: string): void {
-      revoke.run(hashToken(token));
+    async revoke(token: string): Promise<void> {
+      await db.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', [hashToken(token)]);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db.ts';
+import type { Db, Queries } from '../db.ts';
+import type { SqlValue } from '../database/database.ts';
 
 export interface UserRow {
   id: string;
@@ -22,65 +23,52 @@ export interface UserRow {
 const userColumns =
   'id, email, password_hash, display_name, first_name, last_name, gender, interested_in_females, interested_in_males, credits, saw_first_page, photo_key, qb_id, qb_login';
 
-export function createUserStore(db: Db, clock: Clock, settings: { videoSecret: string; startingCredits: number }) {
-  const byId = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
-  const byQbLogin = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE qb_login = ?`);
-  const byEmail = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE email = ?`);
-  const nextQbId = db.prepare<[], { next: number }>('SELECT COALESCE(MAX(qb_id), 100000) + 1 AS next FROM users');
-  const insert = db.prepare(
-    `INSERT INTO users (id, email, password_hash, first_name, last_name, credits, qb_id, qb_login, created_at)
-     VALUES (@id, @email, @passwordHash, @firstName, @lastName, @credits, @qbId, @qbLogin, @createdAt)`,
-  );
-  const photoByKey = db.prepare<[string], { photo: Buffer }>('SELECT photo FROM users WHERE photo_key = ? AND photo IS NOT NULL');
-  const setInterests = db.prepare(
-    'UPDATE users SET gender = @gender, interested_in_females = @females, interested_in_males = @males WHERE id = @id',
-  );
-  const toggleFemales = db.prepare('UPDATE users SET interested_in_females = 1 - interested_in_females WHERE id = ?');
-  const toggleMales = db.prepare('UPDATE users SET interested_in_males = 1 - interested_in_males WHERE id = ?');
-  const setDisplayName = db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
-  const setName = db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?');
-  const setPhoto = db.prepare('UPDATE users SET photo = ?, photo_key = ? WHERE id = ?');
-  const setSawFirstPage = db.prepare('UPDATE users SET saw_first_page = 1 WHERE id = ?');
-  const setLocation = db.prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?');
-  const addCredits = db.prepare('UPDATE users SET credits = credits + ? WHERE id = ?');
+/** Adds (or, with a negative amount, takes) credits; for a store that does so inside its own transaction. */
+export const addCredits = (q: Queries, id: string, amount: number) => q.run('UPDATE users SET credits = credits + ? WHERE id = ?', [amount, id]).then(() => {});
 
+export function createUserStore(db: Db, clock: Clock, settings: { videoSecret: string; startingCredits: number }) {
+  const userBy = (column: 'id' | 'qb_login' | 'email') => async (value: string) =>
+    (await db.get<UserRow>(`SELECT ${userColumns} FROM users WHERE ${column} = ?`, [value])) ?? null;
+  const update = (sql: string) => async (...params: SqlValue[]) => void (await db.run(sql, params));
+  const byId = userBy('id');
   return {
-    byId: (id: string) => byId.get(id) ?? null,
-    byEmail: (email: string) => byEmail.get(email) ?? null,
-    byQbLogin: (qbLogin: string) => byQbLogin.get(qbLogin) ?? null,
-    create(fields: { email?: string | null; passwordHash?: string | null; firstName?: string; lastName?: string }): UserRow {
+    byId,
+    byEmail: userBy('email'),
+    byQbLogin: userBy('qb_login'),
+    async create(fields: { email?: string | null; passwordHash?: string | null; firstName?: string; lastName?: string }): Promise<UserRow> {
       const id = randomUUID();
-      const qbId = nextQbId.get()!.next;
-      insert.run({
-        id,
-        email: fields.email ?? null,
-        passwordHash: fields.passwordHash ?? null,
-        firstName: fields.firstName ?? '',
-        lastName: fields.lastName ?? '',
-        credits: settings.startingCredits,
-        qbId,
-        qbLogin: `klv-${qbId}`,
-        createdAt: clock.now().toISOString(),
+      // The next video-service id and the row that takes it are one step, so two sign-ups never share one.
+      await db.transaction(async (tx) => {
+        const { next } = (await tx.get<{ next: number }>('SELECT COALESCE(MAX(qb_id), 100000) + 1 AS next FROM users'))!;
+        await tx.run(
+          `INSERT INTO users (id, email, password_hash, first_name, last_name, credits, qb_id, qb_login, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [id, fields.email ?? null, fields.passwordHash ?? null, fields.firstName ?? '', fields.lastName ?? '', settings.startingCredits, next, `klv-${next}`, clock.now().toISOString()],
+        );
       });
-      return byId.get(id)!;
+      return (await byId(id))!;
     },
     /** Derived from the login, so the video-service password is never stored. */
     videoPassword(qbLogin: string): string {
       return createHmac('sha256', settings.videoSecret).update(qbLogin).digest('base64url').slice(0, 24);
     },
     setInterests: (id: string, gender: string, females: boolean, males: boolean) =>
-      void setInterests.run({ id, gender, females: Number(females), males: Number(males) }),
-    toggleInterestedInFemales: (id: string) => void toggleFemales.run(id),
-    toggleInterestedInMales: (id: string) => void toggleMales.run(id),
-    setDisplayName: (id: string, name: string) => void setDisplayName.run(name, id),
-    setName: (id: string, first: string, last: string) => void setName.run(first, last, id),
+      update('UPDATE users SET gender = ?, interested_in_females = ?, interested_in_males = ? WHERE id = ?')(gender, Number(females), Number(males), id),
+    toggleInterestedInFemales: update('UPDATE users SET interested_in_females = 1 - interested_in_females WHERE id = ?'),
+    toggleInterestedInMales: update('UPDATE users SET interested_in_males = 1 - interested_in_males WHERE id = ?'),
+    setDisplayName: (id: string, name: string) => update('UPDATE users SET display_name = ? WHERE id = ?')(name, id),
+    setName: (id: string, first: string, last: string) => update('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?')(first, last, id),
     /** A new key for every photo, so an old address never shows the new picture. */
-    setPhoto: (id: string, jpeg: Buffer) => void setPhoto.run(jpeg, randomBytes(18).toString('base64url'), id),
-    photo: (key: string) => photoByKey.get(key)?.photo ?? null,
-    setSawFirstPage: (id: string) => void setSawFirstPage.run(id),
-    setLocation: (id: string, lat: number, lng: number) => void setLocation.run(lat, lng, clock.now().toISOString(), id),
+    setPhoto: (id: string, jpeg: Buffer) => update('UPDATE users SET photo = ?, photo_key = ? WHERE id = ?')(jpeg, randomBytes(18).toString('base64url'), id),
+    photo: async (key: string) =>
+      (await db.get<{ photo: Buffer }>('SELECT photo FROM users WHERE photo_key = ? AND photo IS NOT NULL', [key]))?.photo ?? null,
+    setSawFirstPage: update('UPDATE users SET saw_first_page = 1 WHERE id = ?'),
+    setLocation: (id: string, lat: number, lng: number) =>
+      update('UPDATE users SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?')(lat, lng, clock.now().toISOString(), id),
     /** Adds (or, with a negative amount, takes) credits. */
-    addCredits: (id: string, amount: number) => void addCredits.run(amount, id),
+    addCredits: (id: string, amount: number) => addCredits(db, id, amount),
+    /** Takes one credit when the user has one; false, changing nothing, when not. */
+    takeCredit: async (id: string) => (await db.run('UPDATE users SET credits = credits - 1 WHERE id = ? AND credits >= 1', [id])) === 1,
   };
 }
 

@@ -14,7 +14,7 @@ const DAY_MS = 24 * 3600_000;
 export function tieVisitSessions(app: FastifyInstance, { ctx }: AreaOptions): void {
   app.addHook('preHandler', async (request) => {
     const sessionId = request.headers[SESSION_HEADER];
-    if (request.userId && typeof sessionId === 'string') ctx.usageLog.tieSession(sessionId, request.userId);
+    if (request.userId && typeof sessionId === 'string') await ctx.usageLog.tieSession(sessionId, request.userId);
   });
 }
 
@@ -23,8 +23,8 @@ export async function analyticsRoutes(app: FastifyInstance, { ctx }: AreaOptions
   const { retentionDays, postsPerMinute } = usageLogSettingsOf(ctx.settings);
 
   const prune = () => store.prune(new Date(ctx.clock.now().getTime() - retentionDays * DAY_MS));
-  prune();
-  const stopPruning = ctx.clock.every(PRUNE_EVERY_MS, prune);
+  await prune();
+  const stopPruning = ctx.clock.every(PRUNE_EVERY_MS, () => void prune().catch((error: unknown) => app.log.error({ err: error }, 'usage log pruning failed')));
   app.addHook('onClose', async () => stopPruning());
 
   // Anonymous callers may post here, so each client address has a budget for both endpoints together.
@@ -32,7 +32,7 @@ export async function analyticsRoutes(app: FastifyInstance, { ctx }: AreaOptions
 
   app.post('/api/analytics/start', async (request) => {
     const id = randomUUID();
-    store.startSession(id, request.userId, ctx.clock.now());
+    await store.startSession(id, request.userId, ctx.clock.now());
     return { id };
   });
 
@@ -40,8 +40,8 @@ export async function analyticsRoutes(app: FastifyInstance, { ctx }: AreaOptions
   app.post<{ Body: UsageRecord }>('/api/analytics/log', { schema: { body: usageRecord }, bodyLimit: usageRecordBodyLimit }, async (request) => {
     const header = request.headers[SESSION_HEADER];
     // An id the server never issued is no visit session; the record is kept without one.
-    const sessionId = typeof header === 'string' ? store.knownSession(header) : null;
-    store.log({ ...request.body, sessionId, userId: request.userId, loggedAt: ctx.clock.now() });
+    const sessionId = typeof header === 'string' ? await store.knownSession(header) : null;
+    await store.log({ ...request.body, sessionId, userId: request.userId, loggedAt: ctx.clock.now() });
     return {};
   });
 }

@@ -16,7 +16,7 @@ afterEach(() => app.close());
 const record = { name: 'pageActivated', targets: [{ id: 'login' }], level: 'trace', type: 'event' };
 const post = (payload: unknown, headers: Record<string, string> = {}, remoteAddress?: string) =>
   app.inject({ method: 'POST', url: '/api/analytics/log', payload: payload as object, headers, remoteAddress });
-const stored = () => db.prepare('SELECT session_id, user_id, name, targets, level, type, logged_at FROM usage_log ORDER BY id').all();
+const stored = () => db.all('SELECT session_id, user_id, name, targets, level, type, logged_at FROM usage_log ORDER BY id');
 const openVisit = async (headers: Record<string, string> = {}) =>
   (await app.inject({ method: 'POST', url: '/api/analytics/start', headers })).json<{ id: string }>().id;
 const long = (length: number) => 'x'.repeat(length);
@@ -27,7 +27,7 @@ describe('usage log', () => {
     const visit = await openVisit();
     const userId = (await app.inject({ method: 'GET', url: '/api/account/userInfo', headers: bearer(token) })).json<{ id: string }>().id;
     expect((await post(record, { ...bearer(token), 'klv-session-id': visit })).statusCode).toBe(200);
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { session_id: visit, user_id: userId, name: 'pageActivated', targets: '[{"id":"login"}]', level: 'trace', type: 'event', logged_at: '2026-01-01T12:00:00.000Z' },
     ]);
   });
@@ -39,12 +39,12 @@ describe('usage log', () => {
   ])('keeps a record %s', async (_, body, targets) => {
     const visit = await openVisit();
     expect((await post(body, { 'klv-session-id': visit })).statusCode).toBe(200);
-    expect(stored()).toMatchObject([{ session_id: visit, user_id: null, name: body.name, targets }]);
+    expect(await stored()).toMatchObject([{ session_id: visit, user_id: null, name: body.name, targets }]);
   });
 
   it('keeps no visit session the server never issued', async () => {
     await post(record, { 'klv-session-id': 'made-up' });
-    expect(stored()).toMatchObject([{ session_id: null }]);
+    expect(await stored()).toMatchObject([{ session_id: null }]);
   });
 
   it.each([
@@ -63,19 +63,19 @@ describe('usage log', () => {
     const answer = await post(body);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toHaveProperty('message');
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('keeps a record at every bound', async () => {
     const body = { ...record, name: long(100), targets: [{ id: long(100) }, { data: long(200) }, { id: 'a' }, { data: '' }] };
     expect((await post(body)).statusCode).toBe(200);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   it('refuses a body over 2 KB before reading it', async () => {
     const answer = await post({ ...record, padding: long(2048) });
     expect(answer.statusCode).toBe(413);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });
 
@@ -91,7 +91,7 @@ describe('posting rate', () => {
     const refused = await post(record);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(stored()).toHaveLength(2);
+    expect(await stored()).toHaveLength(2);
   });
 
   it('counts each client address apart', async () => {
@@ -103,7 +103,7 @@ describe('posting rate', () => {
 
 describe('retention', () => {
   const days = (n: number) => n * 24 * 3600_000;
-  const sessions = () => db.prepare('SELECT id FROM visit_sessions ORDER BY started_at').pluck().all();
+  const sessions = async () => (await db.all<{ id: string }>('SELECT id FROM visit_sessions ORDER BY started_at')).map((row) => row.id);
 
   it('deletes records and visit sessions older than the retention time, keeping a session that has a newer record', async () => {
     const old = await openVisit();
@@ -113,8 +113,9 @@ describe('retention', () => {
     await post({ ...record, name: 'recent' }, { 'klv-session-id': continued });
     const recent = await openVisit();
     clock.advance(days(31));
-    expect(stored()).toMatchObject([{ name: 'recent', session_id: continued }]);
-    expect(sessions()).toEqual([continued, recent]);
+    // The hourly pruning runs on its own; the test waits for it.
+    await expect.poll(stored).toMatchObject([{ name: 'recent', session_id: continued }]);
+    await expect.poll(sessions).toEqual([continued, recent]);
   });
 
   it.each([
@@ -125,8 +126,8 @@ describe('retention', () => {
     await startServer({ settings });
     await post(record);
     clock.advance(days(retentionDays) - 3600_000);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
     clock.advance(2 * 3600_000);
-    expect(stored()).toEqual([]);
+    await expect.poll(stored).toEqual([]);
   });
 });

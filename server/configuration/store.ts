@@ -5,11 +5,10 @@ const configurationNames = ['klvWebSiteUrl', 'klvShareFacebookMessage', 'klvShar
 type ConfigurationName = (typeof configurationNames)[number];
 
 export function createConfigurationStore(db: Db) {
-  const all = db.prepare<[], { name: string; value: string }>('SELECT name, value FROM configuration');
   return {
     /** Every setting the app reads, empty when none is stored under its name. */
-    settings(): Record<ConfigurationName, string> {
-      const stored = new Map(all.all().map((row) => [row.name, row.value]));
+    async settings(): Promise<Record<ConfigurationName, string>> {
+      const stored = new Map((await db.all<{ name: string; value: string }>('SELECT name, value FROM configuration')).map((row) => [row.name, row.value]));
       return Object.fromEntries(configurationNames.map((name) => [name, stored.get(name) ?? ''])) as Record<ConfigurationName, string>;
     },
   };

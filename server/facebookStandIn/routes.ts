@@ -63,14 +63,14 @@ export async function facebookStandInRoutes(app: FastifyInstance, { ctx, standIn
   };
 
   /** The dialog for this browser, with the reason the last agreement was refused, if it was. */
-  const dialog = (request: FastifyRequest, reply: FastifyReply, form: DialogForm, refused?: { status: number; error: string }) =>
-    html(reply.code(refused?.status ?? 200), dialogPage({ ...form, signedInAs: browserPerson(request)?.name, error: refused?.error, nonces: reply.cspNonce }));
+  const dialog = async (request: FastifyRequest, reply: FastifyReply, form: DialogForm, refused?: { status: number; error: string }) =>
+    html(reply.code(refused?.status ?? 200), dialogPage({ ...form, signedInAs: (await browserPerson(request))?.name, error: refused?.error, nonces: reply.cspNonce }));
 
   /**
    * Who agreed in the dialog: a new person of the typed name, made in this browser, or else
    * the person this browser is signed in as. Otherwise the reason, for the dialog to show.
    */
-  function agreedPerson(request: FastifyRequest, reply: FastifyReply, typedName: string | undefined): StandInPerson | { status: number; error: string } {
+  async function agreedPerson(request: FastifyRequest, reply: FastifyReply, typedName: string | undefined): Promise<StandInPerson | { status: number; error: string }> {
     const wait = ctx.signIns.waitSeconds(request);
     if (wait > 0) {
       void reply.header('retry-after', String(wait));
@@ -81,11 +81,11 @@ export async function facebookStandInRoutes(app: FastifyInstance, { ctx, standIn
       if (trimmed === '') return { status: 400, error: 'Type the name you want to be known by, then choose "Agree and continue".' };
       const problem = nameProblem(trimmed);
       if (problem) return { status: 400, error: problem };
-      const { person, browserId } = standIn.newPerson(trimmed);
+      const { person, browserId } = await standIn.newPerson(trimmed);
       rememberBrowser(request, reply, browserId, BASE);
       return person;
     }
-    const person = browserPerson(request);
+    const person = await browserPerson(request);
     if (person) return person;
     ctx.signIns.failed(request);
     return { status: 400, error: 'This browser is not signed in here. Type the name you want to be known by, then choose "Agree and continue".' };
@@ -111,9 +111,9 @@ export async function facebookStandInRoutes(app: FastifyInstance, { ctx, standIn
       const { client_id, origin } = request.body;
       const problem = refusal(request, { client_id, origin });
       if (problem) return refuse(reply, problem);
-      const person = agreedPerson(request, reply, request.body.name);
+      const person = await agreedPerson(request, reply, request.body.name);
       if ('error' in person) return dialog(request, reply, popupForm(request.body), person);
-      return html(reply, popupAnswerPage(standIn.issue(person, client_id), origin, reply.cspNonce));
+      return html(reply, popupAnswerPage(await standIn.issue(person, client_id), origin, reply.cspNonce));
     },
   );
 
@@ -139,9 +139,9 @@ export async function facebookStandInRoutes(app: FastifyInstance, { ctx, standIn
       const { client_id, redirect_uri, state = '' } = request.body;
       const problem = refusal(request, { client_id, redirect_uri });
       if (problem) return refuse(reply, problem);
-      const person = agreedPerson(request, reply, request.body.name);
+      const person = await agreedPerson(request, reply, request.body.name);
       if ('error' in person) return dialog(request, reply, authorizeForm(request.body), person);
-      const issued = standIn.issue(person, client_id);
+      const issued = await standIn.issue(person, client_id);
       const answer = new URLSearchParams({ access_token: issued.accessToken, token_type: 'bearer', expires_in: String(issued.expiresIn), state });
       return reply.header('cache-control', 'no-store').redirect(`${redirect_uri}#${answer.toString()}`, 302);
     },

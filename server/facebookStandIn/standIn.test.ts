@@ -90,7 +90,7 @@ describe('local Facebook stand-in', () => {
     expect(strangerUser.id).not.toBe(annUser.id);
     expect(stranger.cookie).not.toBe(ann.cookie);
     // The browser id is kept only as its hash.
-    const stored = JSON.stringify(app.ctx.db.prepare('SELECT * FROM facebook_standin_browsers').all());
+    const stored = JSON.stringify(await app.ctx.db.all('SELECT * FROM facebook_standin_browsers'));
     expect(stored).not.toContain(ann.cookie!.split('=')[1]);
   });
 

@@ -24,40 +24,36 @@ export interface StandInPerson {
  * long random id, and typing someone's name elsewhere reaches nobody's account.
  */
 export function createStandInTokens(db: Db, clock: Clock) {
-  const addPerson = db.prepare('INSERT INTO facebook_standin_people (id, name, created_at) VALUES (?, ?, ?)');
-  const addBrowser = db.prepare('INSERT INTO facebook_standin_browsers (hash, person_id, created_at) VALUES (?, ?, ?)');
-  const personOfBrowser = db.prepare<[string], StandInPerson>(
-    'SELECT p.id, p.name FROM facebook_standin_browsers b JOIN facebook_standin_people p ON p.id = b.person_id WHERE b.hash = ?',
-  );
-  const addToken = db.prepare('INSERT INTO facebook_standin_tokens (hash, person_id, app_id, expires_at) VALUES (?, ?, ?, ?)');
-  const holder = db.prepare<[string, string], StandInPerson>(
-    `SELECT p.id, p.name FROM facebook_standin_tokens t JOIN facebook_standin_people p ON p.id = t.person_id
-     WHERE t.hash = ? AND t.expires_at > ?`,
-  );
-
+  const personWhere = (sql: string, params: string[]) => db.get<StandInPerson>(sql, params).then((person) => person ?? null);
   return {
     /** A new person of this name, signed in with a new browser id that only the browser keeps. */
-    newPerson: db.transaction((name: string) => {
-      const person: StandInPerson = { id: randomUUID(), name };
-      const browserId = randomBytes(32).toString('base64url');
-      const now = clock.now().toISOString();
-      addPerson.run(person.id, name, now);
-      addBrowser.run(hashToken(browserId), person.id, now);
-      return { person, browserId };
-    }),
+    newPerson: (name: string) =>
+      db.transaction(async (tx) => {
+        const person: StandInPerson = { id: randomUUID(), name };
+        const browserId = randomBytes(32).toString('base64url');
+        const now = clock.now().toISOString();
+        await tx.run('INSERT INTO facebook_standin_people (id, name, created_at) VALUES (?, ?, ?)', [person.id, name, now]);
+        await tx.run('INSERT INTO facebook_standin_browsers (hash, person_id, created_at) VALUES (?, ?, ?)', [hashToken(browserId), person.id, now]);
+        return { person, browserId };
+      }),
     /** The person a browser id was given to, if any. */
-    personOfBrowser: (browserId: string) => personOfBrowser.get(hashToken(browserId)) ?? null,
-    issue(person: StandInPerson, appId: string): IssuedToken {
+    personOfBrowser: (browserId: string) =>
+      personWhere('SELECT p.id, p.name FROM facebook_standin_browsers b JOIN facebook_standin_people p ON p.id = b.person_id WHERE b.hash = ?', [hashToken(browserId)]),
+    async issue(person: StandInPerson, appId: string): Promise<IssuedToken> {
       const accessToken = randomBytes(32).toString('base64url');
       const expiresAt = new Date(clock.now().getTime() + STAND_IN_TOKEN_LIFETIME_S * 1000).toISOString();
-      addToken.run(hashToken(accessToken), person.id, appId, expiresAt);
+      await db.run('INSERT INTO facebook_standin_tokens (hash, person_id, app_id, expires_at) VALUES (?, ?, ?, ?)', [hashToken(accessToken), person.id, appId, expiresAt]);
       return { accessToken, expiresIn: STAND_IN_TOKEN_LIFETIME_S, userID: person.id };
     },
     /** Accepts exactly the unexpired tokens issued here, and only for Facebook. */
     verifier: {
       async verify(provider, token) {
         if (provider !== 'Facebook') return null;
-        const person = holder.get(hashToken(token), clock.now().toISOString());
+        const person = await personWhere(
+          `SELECT p.id, p.name FROM facebook_standin_tokens t JOIN facebook_standin_people p ON p.id = t.person_id
+           WHERE t.hash = ? AND t.expires_at > ?`,
+          [hashToken(token), clock.now().toISOString()],
+        );
         return person ? { provider, key: `standin:${person.id}`, firstName: person.name, lastName: '' } : null;
       },
     } satisfies ExternalTokenVerifier,

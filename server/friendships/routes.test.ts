@@ -117,10 +117,10 @@ describe('the store the hub reads', () => {
     const store = createFriendshipStore(w.app.ctx.db, w.app.ctx.clock);
     const accepted = await friendship(w.ann, w.bo);
     await friendship(w.cy, w.ann, false);
-    expect(store.areAcceptedFriends(w.bo.id, w.ann.id)).toBe(true);
-    expect(store.areAcceptedFriends(w.ann.id, w.cy.id)).toBe(false);
-    expect(store.acceptedFriendIds(w.ann.id)).toEqual([w.bo.id]);
-    expect(store.friendshipById(accepted)).toMatchObject({ from_user_id: w.ann.id, to_user_id: w.bo.id, status: 'accepted' });
-    expect(store.friendshipById(9999)).toBeNull();
+    expect(await store.areAcceptedFriends(w.bo.id, w.ann.id)).toBe(true);
+    expect(await store.areAcceptedFriends(w.ann.id, w.cy.id)).toBe(false);
+    expect(await store.acceptedFriendIds(w.ann.id)).toEqual([w.bo.id]);
+    expect(await store.friendshipById(accepted)).toMatchObject({ from_user_id: w.ann.id, to_user_id: w.bo.id, status: 'accepted' });
+    expect(await store.friendshipById(9999)).toBeNull();
   });
 });

@@ -27,49 +27,49 @@ export async function friendshipRoutes(app: FastifyInstance, { ctx }: AreaOption
         const caller = callerOf(request);
         const { mateId } = request.body;
         if (mateId === caller) return reply.code(400).send({ message: 'You cannot befriend yourself.' });
-        if (!ctx.users.byId(mateId)) return reply.code(404).send({ message: 'No such user.' });
-        if (friendships.isOpenBetween(caller, mateId)) return reply.code(409).send({ message: 'A friend request between you already exists.' });
-        const rejected = friendships.lastRejection(caller, mateId);
+        if (!(await ctx.users.byId(mateId))) return reply.code(404).send({ message: 'No such user.' });
+        if (await friendships.isOpenBetween(caller, mateId)) return reply.code(409).send({ message: 'A friend request between you already exists.' });
+        const rejected = await friendships.lastRejection(caller, mateId);
         if (rejected && ctx.clock.now().getTime() - rejected.getTime() < ASK_AGAIN_AFTER_REJECTION_MS) {
           return reply.code(409).send({ message: 'This person declined your friend request; you can ask again 24 hours after that.' });
         }
-        return { id: friendships.create(caller, mateId) };
+        return { id: await friendships.create(caller, mateId) };
       },
     );
 
     scope.get('/api/friendships/', async (request) => {
       const publicUrl = publicUrlOf(request, ctx.settings.publicUrl);
-      return friendships.ofUser(callerOf(request)).map((row) => friendshipRecord(row, ctx.users, publicUrl));
+      return Promise.all((await friendships.ofUser(callerOf(request))).map((row) => friendshipRecord(row, ctx.users, publicUrl)));
     });
 
     scope.get('/api/friendships/hasUnseenFriendRequests', async (request) => friendships.hasUnseenRequests(callerOf(request)));
 
     scope.patch<{ Body: { ids: number[] } }>('/api/friendships/seen', { schema: { body: rowIdListBody } }, async (request, reply) => {
-      if (!friendships.markSeen(request.body.ids, callerOf(request))) return notFound(reply);
+      if (!(await friendships.markSeen(request.body.ids, callerOf(request)))) return notFound(reply);
       return {};
     });
 
     scope.get<ById>('/api/friendships/:friendshipId', byIdSchema, async (request, reply) => {
-      const row = friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
+      const row = await friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
       if (!row) return notFound(reply);
       return friendshipRecord(row, ctx.users, publicUrlOf(request, ctx.settings.publicUrl));
     });
 
     scope.delete<ById>('/api/friendships/:friendshipId', byIdSchema, async (request, reply) => {
-      const row = friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
+      const row = await friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
       if (!row) return notFound(reply);
-      friendships.delete(row.id);
+      await friendships.delete(row.id);
       return {};
     });
 
     for (const [action, status] of [['accept', 'accepted'], ['reject', 'rejected']] as const) {
       scope.patch<ById>(`/api/friendships/:friendshipId/${action}`, byIdSchema, async (request, reply) => {
         const caller = callerOf(request);
-        const row = friendships.partyFriendship(Number(request.params.friendshipId), caller);
+        const row = await friendships.partyFriendship(Number(request.params.friendshipId), caller);
         if (!row) return notFound(reply);
         if (row.to_user_id !== caller) return reply.code(403).send({ message: 'Only the receiver answers a friend request.' });
         if (row.status !== 'pending') return reply.code(409).send({ message: 'The friend request was already answered.' });
-        friendships.answer(row, status);
+        await friendships.answer(row, status);
         return {};
       });
     }

@@ -19,7 +19,7 @@ export function registerAuthentication(app: FastifyInstance, tokens: TokenStore)
   app.decorateRequest('bearerToken', null);
   app.addHook('onRequest', async (request) => {
     const token = bearerTokenOf(request.headers.authorization);
-    const userId = token ? tokens.userOf(token) : null;
+    const userId = token ? await tokens.userOf(token) : null;
     request.bearerToken = userId ? token : null;
     request.userId = userId;
   });

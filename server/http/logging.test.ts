@@ -59,7 +59,7 @@ describe('the request log', () => {
 
 describe('the hub log', () => {
   it("tells a connection's start and end at info", async () => {
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const connection = await longPolling(app, user);
     await connection.abort(form);
     const told = lines().filter((line) => line.msg.startsWith('hub connection'));
@@ -70,7 +70,7 @@ describe('the hub log', () => {
   });
 
   it('writes a failure inside an invocation with its stack, and the caller learns only that the call failed', async () => {
-    const connection = await longPolling(app, hubUser(app));
+    const connection = await longPolling(app, await hubUser(app));
     vi.spyOn(app.hubServer.appHub, 'invoke').mockImplementation(() => {
       throw new Error('the matcher broke');
     });

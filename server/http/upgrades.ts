@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
-export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void | Promise<void>;
 
 export const refuseUpgrade = (socket: Duplex, status: string) => {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -27,7 +27,11 @@ export function onUpgrade(app: FastifyInstance, prefix: string, handler: Upgrade
       if (!URL.canParse(target, 'http://server')) return refuseUpgrade(socket, '400 Bad Request');
       const url = new URL(target, 'http://server');
       for (const [path, route] of routes) {
-        if (url.pathname === path || url.pathname.startsWith(`${path}/`)) return route(request, socket, head, url);
+        if (url.pathname === path || url.pathname.startsWith(`${path}/`))
+          return void Promise.resolve(route(request, socket, head, url)).catch((error: unknown) => {
+            app.log.error({ err: error, url: url.pathname }, 'upgrade failed');
+            refuseUpgrade(socket, '500 Internal Server Error');
+          });
       }
       refuseUpgrade(socket, '404 Not Found');
     });

@@ -46,7 +46,7 @@ describe('what may wait to be sent on one connection', () => {
   it('closes a connection that stops reading while it keeps sending "ping", once its waiting bytes pass the limit', async () => {
     const maxPendingBytes = 1024 * 1024;
     const server = await listeningHubServer({ hub: { maxPendingBytes } });
-    const client = await socketThatStopsReading(server, hubUser(server.app));
+    const client = await socketThatStopsReading(server, await hubUser(server.app));
     close = async () => {
       client.socket.destroy();
       await server.app.close();
@@ -66,7 +66,7 @@ describe('what may wait to be sent on one connection', () => {
 
   it('drops a connection whose replies stay stuck after the disconnect timeout, though its frames keep arriving', async () => {
     const server = await listeningHubServer({ hub: { disconnectTimeoutMs: 30_000, maxPendingBytes: 1024 ** 3 } });
-    const client = await socketThatStopsReading(server, hubUser(server.app));
+    const client = await socketThatStopsReading(server, await hubUser(server.app));
     close = async () => {
       client.socket.destroy();
       await server.app.close();
@@ -87,7 +87,7 @@ describe('what may wait to be sent on one connection', () => {
   it('closes a long-polling connection whose queue passes the limit while it does not poll', async () => {
     const { app } = await testServer({ settings: { hub: { maxPendingBytes: 4096 } } });
     close = () => app.close();
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const connectionToken = await negotiate(app, user);
     const requests = longPollingRequests(app, user, connectionToken);
     await requests.connect();
@@ -108,7 +108,7 @@ describe('negotiated connections that are never started', () => {
   it('keeps only the newest few of one user, and those of other users apart', async () => {
     const server = await testServer({ settings: { hub: { maxUnstartedPerUser: 3 } } });
     app = server.app;
-    const [user, other] = [hubUser(app), hubUser(app)];
+    const [user, other] = [await hubUser(app), await hubUser(app)];
     const othersToken = await negotiate(app, other);
     const tokens: string[] = [];
     for (let attempt = 0; attempt < 5; attempt += 1) tokens.push(await negotiate(app, user));
@@ -121,7 +121,7 @@ describe('negotiated connections that are never started', () => {
   it('forgets one not started within its lifetime, and keeps a started one', async () => {
     const server = await testServer({ settings: { hub: { unstartedLifetimeMs: 10_000, disconnectTimeoutMs: 30_000 } } });
     app = server.app;
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const [idle, used] = [await negotiate(app, user), await negotiate(app, user)];
     const requests = longPollingRequests(app, user, used);
     await requests.connect();

@@ -34,15 +34,15 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
   };
 
   /** The connection a request names (for a poll, one this process takes over), or a reply already sent. */
-  const connectionFor = (request: HubRequest, reply: FastifyReply, poll = false): HubConnection | null => {
-    const connection = core.connectionOf(request.query) ?? (poll ? core.takeOver(request.query, 'longPolling', request.body.messageId) : null);
+  const connectionFor = async (request: HubRequest, reply: FastifyReply, poll = false): Promise<HubConnection | null> => {
+    const connection = core.connectionOf(request.query) ?? (poll ? await core.takeOver(request.query, 'longPolling', request.body.messageId) : null);
     if (!connection) void denied(reply);
     else connection.heard();
     return connection;
   };
 
   app.get(`${base}/negotiate`, schema(), async (request: HubRequest, reply) => {
-    const userId = core.userOf(request.query);
+    const userId = await core.userOf(request.query);
     if (!userId) return denied(reply);
     const hubName = subscribedHub(request.query.connectionData, core.hub.name);
     if (hubName === undefined) return reply.code(400).send({ message: 'Unknown hub.' });
@@ -62,7 +62,7 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
   });
 
   app.get(`${base}/start`, schema(), async (request: HubRequest, reply) => {
-    const connection = connectionFor(request, reply);
+    const connection = await connectionFor(request, reply);
     if (!connection) return reply;
     if (!connection.transport || connection.transport !== request.query.transport || connection.retired)
       return reply.code(400).send({ message: 'The connection is not open.' });
@@ -72,21 +72,21 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
   });
 
   app.post(`${base}/send`, schema(sendBody), async (request: HubRequest, reply) => {
-    const connection = connectionFor(request, reply);
+    const connection = await connectionFor(request, reply);
     if (!connection) return reply;
-    const answer = answerInvocation(core.hub, connection, request.body.data ?? '', core.log);
+    const answer = await answerInvocation(core.hub, connection, request.body.data ?? '', core.log);
     return answer ?? reply.code(400).send({ message: 'Not an invocation.' });
   });
 
   app.post(`${base}/abort`, { ...schema(noBody), ...optionalBody }, async (request: HubRequest, reply) => {
-    const connection = connectionFor(request, reply);
+    const connection = await connectionFor(request, reply);
     if (!connection) return reply;
     core.drop(connection);
     return {};
   });
 
   app.get(`${base}/ping`, schema(), async (request: HubRequest, reply) =>
-    core.userOf(request.query) ? { Response: 'pong' } : denied(reply),
+    (await core.userOf(request.query)) ? { Response: 'pong' } : denied(reply),
   );
 
   // Only WebSockets and long polling are offered; a refusal at once lets the client move on without waiting.
@@ -96,7 +96,7 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
     );
 
   app.post(`${base}/connect`, { ...schema(pollBody), ...optionalBody }, async (request: HubRequest, reply) => {
-    const connection = connectionFor(request, reply);
+    const connection = await connectionFor(request, reply);
     if (!connection) return reply;
     if (request.query.transport !== 'longPolling' || connection.transport || connection.retired)
       return reply.code(400).send({ message: 'The connection cannot be opened again.' });
@@ -112,8 +112,8 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
   });
 
   for (const path of ['poll', 'reconnect'])
-    app.post(`${base}/${path}`, { ...schema(pollBody), ...optionalBody }, (request: HubRequest, reply) => {
-      const connection = request.query.transport === 'longPolling' ? connectionFor(request, reply, true) : connectionFor(request, reply);
+    app.post(`${base}/${path}`, { ...schema(pollBody), ...optionalBody }, async (request: HubRequest, reply) => {
+      const connection = await connectionFor(request, reply, request.query.transport === 'longPolling');
       if (!connection) return reply;
       if (connection.transport !== 'longPolling' || request.query.transport !== 'longPolling')
         return reply.code(400).send({ message: 'The connection does not poll.' });

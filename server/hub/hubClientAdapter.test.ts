@@ -12,7 +12,7 @@ describe("the app's hub client against the hub", () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
-    const user = hubUser(server.app);
+    const user = await hubUser(server.app);
     const connection = signalrHubClient.createConnection({ url: server.url, query: user.qs });
     const proxy = connection.createHubProxy('appHub');
     const received: string[] = [];
@@ -37,7 +37,7 @@ describe("the app's hub client against the hub", () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
-    const [user, other] = [hubUser(server.app), hubUser(server.app)];
+    const [user, other] = [await hubUser(server.app), await hubUser(server.app)];
     const connection = signalrHubClient.createConnection({ url: server.url, query: { userId: user.id, access_token: other.token } });
     connection.createHubProxy('appHub').on('hello', () => undefined);
     await expect(connection.start()).rejects.toMatchObject({ status: 401 });

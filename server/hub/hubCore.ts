@@ -89,9 +89,9 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings, 
   const stopSweeping = clock.every(1000, sweep);
 
   /** The user a hub request speaks for: its `access_token` must belong to its `userId`. */
-  const userOf = (query: HubQuery): string | null => {
+  const userOf = async (query: HubQuery): Promise<string | null> => {
     if (!query.userId || !query.access_token) return null;
-    return tokens.userOf(query.access_token) === query.userId ? query.userId : null;
+    return (await tokens.userOf(query.access_token)) === query.userId ? query.userId : null;
   };
 
   return {
@@ -136,10 +136,10 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings, 
      * process, or before a restart): when the token's signature holds and the request comes from
      * the user it names, it goes on as a new started connection, from the client's cursor.
      */
-    takeOver(query: HubQuery, transport: TransportName, messageId: string | undefined): HubConnection | null {
+    async takeOver(query: HubQuery, transport: TransportName, messageId: string | undefined): Promise<HubConnection | null> {
+      const userId = await userOf(query);
       const token = query.connectionToken;
       const claim = token ? connectionTokens.read(token) : null;
-      const userId = userOf(query);
       if (!token || !claim || claim.userId !== userId || byToken.has(token)) return null;
       const hubName = subscribedHub(query.connectionData, hub.name);
       if (hubName === undefined) return null;

@@ -26,12 +26,12 @@ function parseInvocation(text: string): Invocation | null {
  * Runs one client invocation and returns the frame that answers it, or null for text that is
  * not an invocation at all (nothing can be answered without its id).
  */
-export function answerInvocation(
+export async function answerInvocation(
   hub: Hub,
   peer: HubPeer & { started: boolean; retired: boolean; release(): void },
   text: string,
   log: Pick<HubLog, 'error'>,
-): object | null {
+): Promise<object | null> {
   const invocation = parseInvocation(text);
   if (!invocation) return null;
   const fail = (message: string) => ({ I: invocation.I, E: message });
@@ -40,7 +40,7 @@ export function answerInvocation(
   // A client only invokes once it is connected, so what was held back can go now.
   peer.release();
   try {
-    hub.invoke(peer, invocation.M, invocation.A);
+    await hub.invoke(peer, invocation.M, invocation.A);
   } catch (error) {
     if (error instanceof InvocationError) return fail(error.message);
     // Any other failure is the server's own: logged whole, while the caller learns no more than that.

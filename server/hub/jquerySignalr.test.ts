@@ -12,7 +12,7 @@ describe('the original 2.4.3 client against the hub', () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
-    const user = hubUser(server.app);
+    const user = await hubUser(server.app);
     const connection = jqueryHubConnection(server.url, user.qs);
     const proxy = connection.createHubProxy('appHub');
     const received: [string, ...unknown[]][] = [];
@@ -34,7 +34,7 @@ describe('the original 2.4.3 client against the hub', () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
     pagePointedAt(server.origin);
-    const users = [hubUser(server.app, { gender: 'Female', males: true }), hubUser(server.app, { gender: 'Male', females: true })];
+    const users = [await hubUser(server.app, { gender: 'Female', males: true }), await hubUser(server.app, { gender: 'Male', females: true })];
     const received: string[][] = [[], []];
     const connections = users.map((user, index) => {
       const connection = jqueryHubConnection(server.url, user.qs);

@@ -9,7 +9,7 @@ describe('node-signalr against the hub', () => {
   it('connects over WebSockets, invokes and receives pushes', async () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
-    const user = hubUser(server.app);
+    const user = await hubUser(server.app);
     const client = new Client(server.url, ['appHub']);
     client.qs = user.qs;
     const received: string[] = [];
@@ -31,7 +31,7 @@ describe('node-signalr against the hub', () => {
   it('is refused with 401 at negotiate when the token belongs to another user', async () => {
     const server = await listeningHubServer();
     close = () => server.app.close();
-    const [alice, bob] = [hubUser(server.app), hubUser(server.app)];
+    const [alice, bob] = [await hubUser(server.app), await hubUser(server.app)];
     const client = new Client(server.url, ['appHub']);
     client.qs = { userId: alice.id, access_token: bob.token };
     const errors: string[] = [];

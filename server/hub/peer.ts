@@ -15,8 +15,8 @@ export interface Hub {
   disconnected(peer: HubPeer): void;
   /** The connection lives on, but its client has been out of reach for a while (its socket went and did not come back). */
   outOfReach(peer: HubPeer): void;
-  /** Runs an invocation; throws InvocationError when the call itself is malformed. */
-  invoke(peer: HubPeer, method: string, args: unknown[]): void;
+  /** Runs an invocation; fails with InvocationError when the call itself is malformed. */
+  invoke(peer: HubPeer, method: string, args: unknown[]): Promise<void>;
   /** Ends the hub's timers when the server closes. */
   close(): void;
 }

@@ -13,7 +13,7 @@ describe('the hub protocol', () => {
 
   it('negotiates the fields the 2.x clients need', async () => {
     ({ app } = await testServer());
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const reply = await app.inject({ url: `/signalr/negotiate?${query(user.qs)}&_=1700000000001` });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({
@@ -31,21 +31,21 @@ describe('the hub protocol', () => {
     });
   });
 
-  it.each<[string, (user: HubTestUser, other: HubTestUser, app: FastifyInstance) => Record<string, string>]>([
+  it.each<[string, (user: HubTestUser, other: HubTestUser, app: FastifyInstance) => Record<string, string> | Promise<Record<string, string>>]>([
     ['no token', (user) => ({ userId: user.id })],
     ['an unknown token', (user) => ({ userId: user.id, access_token: 'not-a-token' })],
     ['a token of another user', (user, other) => ({ userId: user.id, access_token: other.token })],
     [
       'a revoked token',
-      (user, _other, app) => {
-        app.ctx.tokens.revoke(user.token);
+      async (user, _other, app) => {
+        await app.ctx.tokens.revoke(user.token);
         return user.qs;
       },
     ],
   ])('refuses a negotiate with %s: 401 and no connection', async (_case, values) => {
     ({ app } = await testServer());
-    const [user, other] = [hubUser(app), hubUser(app)];
-    const reply = await app.inject({ url: `/signalr/negotiate?${query(values(user, other, app))}` });
+    const [user, other] = [await hubUser(app), await hubUser(app)];
+    const reply = await app.inject({ url: `/signalr/negotiate?${query(await values(user, other, app))}` });
     expect(reply.statusCode).toBe(401);
     expect(app.hubServer.core.connectionCount).toBe(0);
   });
@@ -56,7 +56,7 @@ describe('the hub protocol', () => {
     ['an unknown query value', { debug: '1' }],
   ])('refuses a negotiate naming %s with 400', async (_case, values) => {
     ({ app } = await testServer());
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const reply = await app.inject({ url: `/signalr/negotiate?${query({ ...user.qs, ...values })}` });
     expect(reply.statusCode).toBe(400);
     expect(app.hubServer.core.connectionCount).toBe(0);
@@ -64,7 +64,7 @@ describe('the hub protocol', () => {
 
   it('refuses server-sent events at once so the client falls back', async () => {
     ({ app } = await testServer());
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const connectionToken = await negotiate(app, user);
     const reply = await app.inject({ url: `/signalr/connect?${query({ ...user.qs, transport: 'serverSentEvents', connectionToken })}` });
     expect(reply.statusCode).toBe(400);
@@ -72,7 +72,7 @@ describe('the hub protocol', () => {
 
   it('refuses requests on a connection made with another user or token', async () => {
     ({ app } = await testServer());
-    const [user, other] = [hubUser(app), hubUser(app)];
+    const [user, other] = [await hubUser(app), await hubUser(app)];
     const connectionToken = await negotiate(app, user);
     for (const values of [{ ...other.qs }, { userId: user.id, access_token: other.token }]) {
       const reply = await app.inject({ method: 'POST', url: `/signalr/connect?${query({ ...values, transport: 'longPolling', connectionToken })}` });
@@ -82,7 +82,7 @@ describe('the hub protocol', () => {
 
   it('speaks long polling: init, start, results in the send reply, pushes in polls until confirmed', async () => {
     ({ app } = await testServer());
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const connection = await longPolling(app, user);
     expect(connection.init).toEqual({ C: expect.stringMatching(/.+/), S: 1, M: [] });
     expect(connection.started).toEqual({ Response: 'started' });
@@ -113,7 +113,7 @@ describe('the hub protocol', () => {
     ['no content type', {}],
   ])('takes an abort with an empty body and %s: the partner is told at once', async (_case, headers) => {
     ({ app } = await testServer());
-    const [ada, bo] = [hubUser(app, { gender: 'Female', males: true }), hubUser(app, { gender: 'Male', females: true })];
+    const [ada, bo] = [await hubUser(app, { gender: 'Female', males: true }), await hubUser(app, { gender: 'Male', females: true })];
     const [adaConnection, boConnection] = [await longPolling(app, ada), await longPolling(app, bo)];
     for (const connection of [adaConnection, boConnection]) await connection.send({ H: 'apphub', M: 'start', A: [], I: 0 });
     const greeted = (await boConnection.poll(boConnection.init.C)).json<{ C: string; M: { M: string }[] }>();
@@ -126,7 +126,7 @@ describe('the hub protocol', () => {
 
   it('refuses an abort that carries a JSON body, and keeps the connection', async () => {
     ({ app } = await testServer());
-    const connection = await longPolling(app, hubUser(app));
+    const connection = await longPolling(app, await hubUser(app));
     const refused = await connection.abort({ 'content-type': 'application/json' }, '{"reason":"x"}');
     expect(refused.statusCode).toBe(415);
     expect(app.hubServer.core.connectionCount).toBe(1);
@@ -135,8 +135,8 @@ describe('the hub protocol', () => {
   it('drops a long-polling client that stops polling after the disconnect timeout', async () => {
     const server = await testServer({ settings: { hub: { disconnectTimeoutMs: 30_000 } } });
     app = server.app;
-    const [ada, bo] = [hubUser(app), hubUser(app)];
-    app.ctx.db.prepare("INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 'accepted', '2026-01-01')").run(ada.id, bo.id);
+    const [ada, bo] = [await hubUser(app), await hubUser(app)];
+    await app.ctx.db.run("INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 'accepted', '2026-01-01')", [ada.id, bo.id]);
     await longPolling(app, ada);
     const boConnection = await longPolling(app, bo);
     // Bo keeps a poll open, Ada is silent.
@@ -147,13 +147,17 @@ describe('the hub protocol', () => {
     server.clock.advance(29_000);
     expect(app.hubServer.core.connectionCount).toBe(2);
     server.clock.advance(2_000);
-    expect((await pending).json().M).toEqual([{ H: 'appHub', M: 'friendIsOffline', A: [ada.id] }]);
+    // The count may come first: telling friends waits on the database.
+    type Poll = { C: string; M: { M: string }[] };
+    const first = (await pending).json<Poll>();
+    const messages = first.M.some((message) => message.M === 'friendIsOffline') ? first.M : [...first.M, ...(await boConnection.poll(first.C)).json<Poll>().M];
+    expect(messages.filter((message) => message.M !== 'sessionsCountChanged')).toEqual([{ H: 'appHub', M: 'friendIsOffline', A: [ada.id] }]);
     expect(app.hubServer.core.connectionCount).toBe(1);
   });
 
   it('lets the allowed origins, and only those, make the credentialed requests of the hub clients', async () => {
     ({ app } = await testServer({ settings: { corsOrigins: ['capacitor://localhost'] } }));
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const preflight = (origin: string) =>
       app.inject({
         method: 'OPTIONS',
@@ -172,7 +176,7 @@ describe('the hub protocol', () => {
 
   it('answers unknown hub addresses without repeating the access token', async () => {
     ({ app } = await testServer());
-    const user = hubUser(app);
+    const user = await hubUser(app);
     const reply = await app.inject({ method: 'PUT', url: `/signalr/hubs?${query(user.qs)}` });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain(user.token);
@@ -180,7 +184,7 @@ describe('the hub protocol', () => {
 
   it('answers ping with pong for the signed-in user only', async () => {
     ({ app } = await testServer());
-    const [user, other] = [hubUser(app), hubUser(app)];
+    const [user, other] = [await hubUser(app), await hubUser(app)];
     expect((await app.inject({ url: `/signalr/ping?${new URLSearchParams(user.qs)}` })).json()).toEqual({ Response: 'pong' });
     const stranger = await app.inject({ url: `/signalr/ping?${new URLSearchParams({ userId: user.id, access_token: other.token })}` });
     expect(stranger.statusCode).toBe(401);
@@ -208,7 +212,7 @@ describe('WebSockets', () => {
   it('delivers what was pushed while the socket was down on reconnect, and drops a connection that stays away', async () => {
     const server = await listeningHubServer({ hub: { disconnectTimeoutMs: 30_000 } });
     close = () => server.app.close();
-    const user = hubUser(server.app);
+    const user = await hubUser(server.app);
     const opened = await openSocket(server, user);
     server.clock.advance(250);
     await expect.poll(() => opened.frames.some((frame) => frame.includes('"hello"')), POLL).toBe(true);
@@ -228,8 +232,8 @@ describe('WebSockets', () => {
   async function pairedThenOneSocketGone() {
     const server = await listeningHubServer({ hub: { chatOutOfReachMs: 4000, disconnectTimeoutMs: 30_000 } });
     close = () => server.app.close();
-    const ada = await openSocket(server, hubUser(server.app, { gender: 'Female', males: true }));
-    const bo = await openSocket(server, hubUser(server.app, { gender: 'Male', females: true }));
+    const ada = await openSocket(server, await hubUser(server.app, { gender: 'Female', males: true }));
+    const bo = await openSocket(server, await hubUser(server.app, { gender: 'Male', females: true }));
     for (const user of [ada, bo]) user.socket.send(JSON.stringify({ H: 'apphub', M: 'start', A: [], I: 0 }));
     await expect.poll(() => [ada, bo].every((user) => user.frames.some((frame) => frame.includes('"connectToChat"'))), POLL).toBe(true);
     ada.socket.terminate();
@@ -281,15 +285,15 @@ describe('WebSockets', () => {
       });
     expect(await upgrade('//[', false)).toMatch(/^HTTP\/1\.1 400 /);
     await Promise.all(Array.from({ length: 100 }, () => upgrade('/signalr/connect?transport=webSockets', true)));
-    const user = hubUser(server.app);
+    const user = await hubUser(server.app);
     expect((await fetch(`${server.url}/ping?${new URLSearchParams(user.qs)}`)).status).toBe(200);
   });
 
   it('sends "disconnect" to the connections of the revoked token only, then ends them', async () => {
     const server = await listeningHubServer({ hub: { revokeGraceMs: 2000 } });
     close = () => server.app.close();
-    const user = hubUser(server.app);
-    const otherDevice = { ...user, token: server.app.ctx.tokens.issue(user.id) };
+    const user = await hubUser(server.app);
+    const otherDevice = { ...user, token: await server.app.ctx.tokens.issue(user.id) };
     otherDevice.qs = { userId: user.id, access_token: otherDevice.token };
     const [mine, other] = [await openSocket(server, user), await openSocket(server, otherDevice)];
     const closed = new Promise((resolve) => mine.socket.once('close', resolve));

@@ -26,7 +26,7 @@ declare module 'fastify' {
 export async function registerHub(app: FastifyInstance, ctx: ServerContext): Promise<AppHub> {
   const settings = hubSettingsOf(ctx.settings);
   const cluster = ctx.settings.redisUrl ? await connectHubCluster(ctx.settings.redisUrl, ctx.clock, settings) : null;
-  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: ctx.friendships, pairings: ctx.pairings, cluster: cluster?.deps });
+  const hub = createAppHub({ clock: ctx.clock, settings, users: ctx.users, friendships: ctx.friendships, pairings: ctx.pairings, log: app.log, cluster: cluster?.deps });
   const core = createHubCore({ hub, tokens: ctx.tokens, connectionTokens: createConnectionTokens(ctx.settings.hubSecret), clock: ctx.clock, settings, log: app.log });
   registerHubEndpoints(app, core, HUB_BASE);
   allowCredentialedHubRequests(app, HUB_BASE);

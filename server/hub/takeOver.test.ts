@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../buildServer.ts';
 import { fakeClock } from '../testSupport/fakeClock.ts';
+import { closeDatabase, testDatabase } from '../testSupport/testDatabase.ts';
 import { testServer } from '../testSupport/testServer.ts';
 import { testSettings } from '../settings.ts';
 import { hubUser, type HubTestUser } from './testSupport/hubTestServer.ts';
@@ -12,14 +13,16 @@ const names = (frame: Frame) => frame.M.map((message) => message.M);
 
 /** Two users paired on one server process, which then ends; a second process opens on the same database. */
 async function restartedMidChat(secondSecret?: string) {
-  const first = await testServer();
-  const [ada, bo] = [hubUser(first.app, { gender: 'Female', males: true }), hubUser(first.app, { gender: 'Male', females: true })];
+  const db = await testDatabase();
+  const first = await testServer({ db });
+  const [ada, bo] = [await hubUser(first.app, { gender: 'Female', males: true }), await hubUser(first.app, { gender: 'Male', females: true })];
   const [adaLine, boLine] = [await longPolling(first.app, ada), await longPolling(first.app, bo)];
   for (const line of [adaLine, boLine]) await line.send({ H: 'apphub', M: 'start', A: [], I: 0 });
   const seen = (await adaLine.poll(adaLine.init.C)).json<Frame>();
   expect(names(seen)).toContain('connectToChat');
   await first.app.close();
-  const second = await buildServer({ db: first.db, clock: fakeClock(), settings: testSettings(secondSecret ? { hubSecret: secondSecret } : {}) });
+  const second = await buildServer({ db, clock: fakeClock(), settings: testSettings(secondSecret ? { hubSecret: secondSecret } : {}) });
+  second.addHook('onClose', () => closeDatabase(db));
   return { second, ada, bo, seen, adaToken: adaLine.connectionToken, boToken: boLine.connectionToken };
 }
 

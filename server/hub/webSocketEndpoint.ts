@@ -16,10 +16,10 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
   // Only the first connect carries the init frame; a reconnect goes on with what is queued.
   if (!reconnect) connection.send(JSON.stringify({ C: connection.cursor, S: 1, M: [] }));
   connection.flush();
-  socket.on('message', (data, isBinary) => {
+  socket.on('message', async (data, isBinary) => {
     connection.heard();
     if (isBinary) return;
-    const answer = answerInvocation(core.hub, connection, data.toString(), core.log);
+    const answer = await answerInvocation(core.hub, connection, data.toString(), core.log);
     if (answer && connection.socket === socket) connection.send(JSON.stringify(answer));
   });
   socket.on('pong', () => connection.heard());
@@ -35,13 +35,13 @@ function attach(core: HubCore, connection: HubConnection, socket: WebSocket, rec
 /** The WebSocket transport: upgrades of `{base}/connect` and `{base}/reconnect` on the server's own port. */
 export function registerWebSocketEndpoint(app: FastifyInstance, core: HubCore, base: string): WebSocketServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  onUpgrade(app, base, (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => {
+  onUpgrade(app, base, async (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => {
     const path = url.pathname.slice(base.length + 1);
     if (!url.pathname.startsWith(`${base}/`) || (path !== 'connect' && path !== 'reconnect')) return refuseUpgrade(socket, '404 Not Found');
     const query = parseHubQuery(url.searchParams);
     if (!query || query.transport !== 'webSockets') return refuseUpgrade(socket, '400 Bad Request');
     const reconnect = path === 'reconnect';
-    const connection = core.connectionOf(query) ?? (reconnect ? core.takeOver(query, 'webSockets', query.messageId) : null);
+    const connection = core.connectionOf(query) ?? (reconnect ? await core.takeOver(query, 'webSockets', query.messageId) : null);
     if (!connection || connection.retired) return refuseUpgrade(socket, '401 Unauthorized');
     if (connection.transport === 'longPolling' || (reconnect ? !connection.transport : connection.transport)) return refuseUpgrade(socket, '400 Bad Request');
     connection.transport = 'webSockets';

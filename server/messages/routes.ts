@@ -27,16 +27,16 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       },
       async (request, reply) => {
         const caller = callerOf(request);
-        const friendship = friendships.partyFriendship(request.body.friendshipId, caller);
+        const friendship = await friendships.partyFriendship(request.body.friendshipId, caller);
         if (!friendship) return notFound(reply);
         if (friendship.status !== 'accepted') return reply.code(403).send({ message: 'Messages go only between friends.' });
         const receiver = friendship.from_user_id === caller ? friendship.to_user_id : friendship.from_user_id;
-        return messageRecord(messages.send(friendship.id, caller, receiver, request.body.text));
+        return messageRecord(await messages.send(friendship.id, caller, receiver, request.body.text));
       },
     );
 
     scope.patch<{ Body: { ids: number[] } }>('/api/messages/', { schema: { body: rowIdListBody } }, async (request, reply) => {
-      if (!messages.markSeen(request.body.ids, callerOf(request))) return reply.code(404).send({ message: 'No such message.' });
+      if (!(await messages.markSeen(request.body.ids, callerOf(request)))) return reply.code(404).send({ message: 'No such message.' });
       return {};
     });
 
@@ -48,9 +48,9 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       '/api/messages/:friendshipId',
       { schema: { params: record({ friendshipId: rowIdParam }) } },
       async (request, reply) => {
-        const friendship = friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
+        const friendship = await friendships.partyFriendship(Number(request.params.friendshipId), callerOf(request));
         if (!friendship) return notFound(reply);
-        return messages.ofFriendship(friendship.id).map(messageRecord);
+        return (await messages.ofFriendship(friendship.id)).map(messageRecord);
       },
     );
   });

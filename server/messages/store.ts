@@ -15,26 +15,19 @@ export interface MessageRow {
 const columns = 'id, friendship_id, from_user_id, to_user_id, text, seen, created_at';
 
 export function createMessageStore(db: Db, clock: Clock) {
-  const insert = db.prepare<[number, string, string, string, string]>(
-    'INSERT INTO messages (friendship_id, from_user_id, to_user_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byId = db.prepare<[number], MessageRow>(`SELECT ${columns} FROM messages WHERE id = ?`);
-  const ofFriendship = db.prepare<[number], MessageRow>(`SELECT ${columns} FROM messages WHERE friendship_id = ? ORDER BY id`);
-  const unseen = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM messages WHERE to_user_id = ? AND seen = 0 LIMIT 1');
-  const unseenSenders = db.prepare<[string], { id: string }>(
-    'SELECT from_user_id AS id FROM messages WHERE to_user_id = ? AND seen = 0 GROUP BY from_user_id ORDER BY MIN(id)',
-  );
-
   return {
-    send(friendshipId: number, fromUserId: string, toUserId: string, text: string): MessageRow {
-      const id = Number(insert.run(friendshipId, fromUserId, toUserId, text, clock.now().toISOString()).lastInsertRowid);
-      return byId.get(id)!;
+    async send(friendshipId: number, fromUserId: string, toUserId: string, text: string): Promise<MessageRow> {
+      return (await db.get<MessageRow>(
+        `INSERT INTO messages (friendship_id, from_user_id, to_user_id, text, created_at) VALUES (?, ?, ?, ?, ?) RETURNING ${columns}`,
+        [friendshipId, fromUserId, toUserId, text, clock.now().toISOString()],
+      ))!;
     },
-    ofFriendship: (friendshipId: number) => ofFriendship.all(friendshipId),
+    ofFriendship: (friendshipId: number) => db.all<MessageRow>(`SELECT ${columns} FROM messages WHERE friendship_id = ? ORDER BY id`, [friendshipId]),
     /** Refused, changing nothing, when any id is not addressed to the user. */
     markSeen: createSeenMarker(db, 'messages'),
-    hasUnseen: (userId: string) => unseen.get(userId) !== undefined,
-    unseenSenderIds: (userId: string) => unseenSenders.all(userId).map((row) => row.id),
+    hasUnseen: async (userId: string) => (await db.get('SELECT 1 AS found FROM messages WHERE to_user_id = ? AND seen = 0 LIMIT 1', [userId])) !== undefined,
+    unseenSenderIds: async (userId: string) =>
+      (await db.all<{ id: string }>('SELECT from_user_id AS id FROM messages WHERE to_user_id = ? AND seen = 0 GROUP BY from_user_id ORDER BY MIN(id)', [userId])).map((row) => row.id),
   };
 }
 

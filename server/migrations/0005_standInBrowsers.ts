@@ -20,4 +20,14 @@ CREATE TABLE facebook_standin_browsers (
   created_at TEXT NOT NULL
 );
 `,
+  // PostgreSQL changes the table in place: the tokens' references to it stay as they are.
+  postgres: `
+ALTER TABLE facebook_standin_people DROP CONSTRAINT facebook_standin_people_name_key;
+ALTER TABLE facebook_standin_people ALTER COLUMN name TYPE TEXT COLLATE "default";
+CREATE TABLE facebook_standin_browsers (
+  hash TEXT PRIMARY KEY,
+  person_id TEXT NOT NULL REFERENCES facebook_standin_people(id),
+  created_at TEXT NOT NULL
+);
+`,
 };

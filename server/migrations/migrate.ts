@@ -1,5 +1,6 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database/database.ts';
 import type { Migration } from './migration.ts';
+import { postgresSql } from './postgresSchema.ts';
 
 // Plain column types, so that another SQL database can keep the same table the same way.
 const migrationsTable = `
@@ -32,31 +33,18 @@ function checkApplied(applied: Applied[], migrations: readonly Migration[]): voi
  * Brings the database up to the latest migration, all pending ones in one transaction: either every
  * one of them is applied and recorded, or none is. Returns the versions applied now.
  */
-export function migrate(db: Db, migrations: readonly Migration[], now: () => Date = () => new Date()): number[] {
+export async function migrate(db: Db, migrations: readonly Migration[], now: () => Date = () => new Date()): Promise<number[]> {
   checkOrder(migrations);
-  // A migration that rebuilds a table must not cascade into the rows that refer to it; SQLite takes
-  // this setting only outside a transaction, and every reference is checked before the commit.
-  const foreignKeys = db.pragma('foreign_keys', { simple: true });
-  db.pragma('foreign_keys = OFF');
-  try {
-    return db
-      .transaction(() => {
-        db.exec(migrationsTable);
-        const applied = db.prepare<[], Applied>('SELECT version, name FROM schema_migrations ORDER BY version').all();
-        checkApplied(applied, migrations);
-        const done = new Set(applied.map((row) => row.version));
-        const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-        const pending = migrations.filter((migration) => !done.has(migration.version));
-        for (const migration of pending) {
-          db.exec(migration.sql);
-          record.run(migration.version, migration.name, now().toISOString());
-        }
-        const broken = db.pragma('foreign_key_check') as { table: string }[];
-        if (broken.length > 0) throw new Error(`Migration left ${broken.length} broken references, the first in ${broken[0]!.table}`);
-        return pending.map((migration) => migration.version);
-      })
-      .immediate();
-  } finally {
-    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
-  }
+  return db.changeSchema(async (tx) => {
+    await tx.exec(migrationsTable);
+    const applied = await tx.all<Applied>('SELECT version, name FROM schema_migrations ORDER BY version');
+    checkApplied(applied, migrations);
+    const done = new Set(applied.map((row) => row.version));
+    const pending = migrations.filter((migration) => !done.has(migration.version));
+    for (const migration of pending) {
+      await tx.exec(db.dialect === 'postgres' ? postgresSql(migration) : migration.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [migration.version, migration.name, now().toISOString()]);
+    }
+    return pending.map((migration) => migration.version);
+  });
 }

@@ -11,7 +11,7 @@ export interface PostedQuestion {
  * choice was not answered; anything else that does not fit what the user was
  * asked is refused as a whole, with the reason.
  */
-export function readAnswers(quiz: QuizStore, userId: string, posted: PostedQuestion[]): AnsweredQuestion[] | string {
+export async function readAnswers(quiz: QuizStore, userId: string, posted: PostedQuestion[]): Promise<AnsweredQuestion[] | string> {
   const answers: AnsweredQuestion[] = [];
   const seen = new Set<string>();
   for (const question of posted) {
@@ -20,9 +20,9 @@ export function readAnswers(quiz: QuizStore, userId: string, posted: PostedQuest
     const marked = question.choices.filter((choice) => choice.isTheAnswer);
     if (marked.length === 0) continue;
     if (marked.length > 1) return `Question ${question.id} has more than one answer.`;
-    const choice = quiz.choiceById(marked[0]!.id);
+    const choice = await quiz.choiceById(marked[0]!.id);
     if (!choice || choice.question_id !== question.id) return `The answer to question ${question.id} is not one of its choices.`;
-    if (!quiz.wasAsked(userId, question.id)) return `Question ${question.id} was not asked.`;
+    if (!(await quiz.wasAsked(userId, question.id))) return `Question ${question.id} was not asked.`;
     answers.push({ questionId: question.id, choiceId: choice.id });
   }
   return answers;

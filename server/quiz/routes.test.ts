@@ -82,14 +82,14 @@ describe('the 24-hour limit, on the server clock', () => {
 });
 
 /** Pairs the two in the hub, as two apps sending "start" would; returns how the chat is left. */
-function pairInHub(woman: Person, man: Person) {
+async function pairInHub(woman: Person, man: Person) {
   const { appHub } = w.app.hubServer;
-  w.app.ctx.users.setInterests(woman.id, 'Female', false, true);
-  w.app.ctx.users.setInterests(man.id, 'Male', true, false);
+  await w.app.ctx.users.setInterests(woman.id, 'Female', false, true);
+  await w.app.ctx.users.setInterests(man.id, 'Male', true, false);
   const peers = [woman, man].map((someone) => ({ id: `connection-of-${someone.id}`, userId: someone.id, push: () => undefined }));
   for (const peer of peers) {
     appHub.connected(peer);
-    appHub.invoke(peer, 'start', []);
+    await appHub.invoke(peer, 'start', []);
   }
   return { leave: () => appHub.invoke(peers[0]!, 'stop', [false, false]) };
 }
@@ -106,7 +106,7 @@ describe('common interests and the question of a choice', () => {
     // Bo agrees on the first question only.
     await answer(w.bo, [...pick(boQuestions.slice(0, 1), 0), ...pick(boQuestions.slice(1), 1)]);
 
-    pairInHub(w.ann, w.bo);
+    await pairInHub(w.ann, w.bo);
     const shared = [{ id: annQuestions[0]!.choices[0]!.id, text: annQuestions[0]!.choices[0]!.text }];
     expect(await commonInterests(w.ann, w.bo.qbId)).toEqual(shared);
     expect(await commonInterests(w.bo, w.ann.qbId)).toEqual(shared);
@@ -118,11 +118,11 @@ describe('common interests and the question of a choice', () => {
     for (const someone of [w.ann, w.bo, w.cy]) await answer(someone, pick((await ask(someone)).questions, 0));
     // Never paired: nothing, though all three picked the same choices.
     expect(await commonInterests(w.ann, w.bo.qbId)).toEqual([]);
-    const chat = pairInHub(w.ann, w.bo);
+    const chat = await pairInHub(w.ann, w.bo);
     expect(await commonInterests(w.ann, w.bo.qbId)).not.toEqual([]);
     expect(await commonInterests(w.ann, w.cy.qbId)).toEqual([]);
     expect(await commonInterests(w.cy, w.ann.qbId)).toEqual([]);
-    chat.leave();
+    await chat.leave();
     expect(await commonInterests(w.ann, w.bo.qbId)).toEqual([]);
   });
 

@@ -40,11 +40,11 @@ export async function quizRoutes(app: FastifyInstance, { ctx, pairing }: AreaOpt
 
     scope.post<{ Body: { questions: PostedQuestion[] } }>('/api/quizz/', { schema: { body: answersBody } }, async (request, reply) => {
       const caller = callerOf(request);
-      const answers = readAnswers(quiz, caller, request.body.questions);
+      const answers = await readAnswers(quiz, caller, request.body.questions);
       if (typeof answers === 'string') return reply.code(400).send({ message: answers });
-      const credits = quiz.storeAnswers(caller, answers);
+      const credits = await quiz.storeAnswers(caller, answers);
       if (credits > 0) {
-        ctx.users.addCredits(caller, credits);
+        await ctx.users.addCredits(caller, credits);
         ctx.events.emit('creditsChanged', caller);
       }
       return {};
@@ -65,8 +65,8 @@ export async function quizRoutes(app: FastifyInstance, { ctx, pairing }: AreaOpt
       '/api/quizz/questionFromChoice/:choiceId',
       { schema: { params: record({ choiceId: quizId }) } },
       async (request) => {
-        const choice = quiz.choiceById(request.params.choiceId);
-        const question = choice && quiz.questionRecord(choice.question_id);
+        const choice = await quiz.choiceById(request.params.choiceId);
+        const question = choice && (await quiz.questionRecord(choice.question_id));
         return question ? [question] : [];
       },
     );

@@ -22,9 +22,9 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: AreaOptions): 
       async (request, reply) => {
         const { targetId, type } = request.body;
         if (targetId === callerOf(request)) return reply.code(400).send({ message: 'You cannot report yourself.' });
-        if (!reports.types().includes(type)) return reply.code(400).send({ message: 'Unknown report type.' });
-        if (!ctx.users.byId(targetId)) return reply.code(404).send({ message: 'No such user.' });
-        reports.create(callerOf(request), targetId, type);
+        if (!(await reports.types()).includes(type)) return reply.code(400).send({ message: 'Unknown report type.' });
+        if (!(await ctx.users.byId(targetId))) return reply.code(404).send({ message: 'No such user.' });
+        await reports.create(callerOf(request), targetId, type);
         return {};
       },
     );
@@ -41,7 +41,7 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: AreaOptions): 
           const caller = callerOf(request);
           if (request.params.userId !== caller) return reply.code(403).send({ message: 'Only your own reports are listed.' });
           const publicUrl = publicUrlOf(request, ctx.settings.publicUrl);
-          return read(caller).map((row) => ({ [side]: otherUser(row, publicUrl), type: row.type, createdDate: row.created_at }));
+          return (await read(caller)).map((row) => ({ [side]: otherUser(row, publicUrl), type: row.type, createdDate: row.created_at }));
         },
       );
     }

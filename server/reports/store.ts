@@ -16,14 +16,11 @@ const listOf = (side: 'creator_id' | 'target_id', other: 'creator_id' | 'target_
    WHERE r.${side} = ? ORDER BY r.id`;
 
 export function createReportStore(db: Db, clock: Clock) {
-  const types = db.prepare<[], { name: string }>('SELECT name FROM report_types ORDER BY position');
-  const insert = db.prepare<[string, string, string, string]>('INSERT INTO reports (creator_id, target_id, type, created_at) VALUES (?, ?, ?, ?)');
-  const createdBy = db.prepare<[string], ReportRow>(listOf('creator_id', 'target_id'));
-  const about = db.prepare<[string], ReportRow>(listOf('target_id', 'creator_id'));
   return {
-    types: () => types.all().map((row) => row.name),
-    create: (creatorId: string, targetId: string, type: string) => void insert.run(creatorId, targetId, type, clock.now().toISOString()),
-    createdBy: (userId: string) => createdBy.all(userId),
-    about: (userId: string) => about.all(userId),
+    types: async () => (await db.all<{ name: string }>('SELECT name FROM report_types ORDER BY position')).map((row) => row.name),
+    create: async (creatorId: string, targetId: string, type: string) =>
+      void (await db.run('INSERT INTO reports (creator_id, target_id, type, created_at) VALUES (?, ?, ?, ?)', [creatorId, targetId, type, clock.now().toISOString()])),
+    createdBy: (userId: string) => db.all<ReportRow>(listOf('creator_id', 'target_id'), [userId]),
+    about: (userId: string) => db.all<ReportRow>(listOf('target_id', 'creator_id'), [userId]),
   };
 }

@@ -13,18 +13,18 @@ it('holds at least 40 questions of two to four choices, with ids unique across t
   expect(new Set(ids).size).toBe(ids.length);
 });
 
-it('seeds on every open without duplicating and without overwriting what is stored', () => {
+it('seeds on every open without duplicating and without overwriting what is stored', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kelvaro-seed-'));
   try {
     const file = join(dir, 'test.db');
-    const first = openDatabase(file);
-    first.prepare("UPDATE texts SET content = 'Hello {0}' WHERE name = 'welcome'").run();
-    first.close();
-    const second = openDatabase(file);
-    const counts = second.prepare('SELECT (SELECT COUNT(*) FROM quiz_questions) AS questions, (SELECT COUNT(*) FROM quiz_choices) AS choices').get();
+    const first = await openDatabase({ file });
+    await first.run("UPDATE texts SET content = 'Hello {0}' WHERE name = 'welcome'");
+    await first.close();
+    const second = await openDatabase({ file });
+    const counts = await second.get('SELECT (SELECT COUNT(*) FROM quiz_questions) AS questions, (SELECT COUNT(*) FROM quiz_choices) AS choices');
     expect(counts).toEqual({ questions: seedQuestions.length, choices: seedQuestions.flatMap((q) => q.choices).length });
-    expect(second.prepare("SELECT content FROM texts WHERE name = 'welcome'").pluck().get()).toBe('Hello {0}');
-    second.close();
+    expect(await second.get("SELECT content FROM texts WHERE name = 'welcome'")).toEqual({ content: 'Hello {0}' });
+    await second.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

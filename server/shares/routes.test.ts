@@ -27,3 +27,10 @@ it('grants the share credits once per 24 hours of server time, then answers 304 
   expect(await claim(w.ann)).toBe(200);
   expect(await creditsOf(w.ann)).toBe(start + 2 * SHARE_CREDITS);
 });
+
+it('grants the credits once when claims come at the same moment', async () => {
+  const start = await creditsOf(w.ann);
+  const answers = await Promise.all([claim(w.ann), claim(w.ann), claim(w.ann)]);
+  expect(answers.sort()).toEqual([200, 304, 304]);
+  expect(await creditsOf(w.ann)).toBe(start + SHARE_CREDITS);
+});

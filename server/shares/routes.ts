@@ -4,12 +4,12 @@ import { callerOf, requireUser } from '../http/auth.ts';
 import { createShareStore } from './store.ts';
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
-  const { clock, users, events } = ctx;
-  const shares = createShareStore(ctx.db, users);
+  const { clock, events } = ctx;
+  const shares = createShareStore(ctx.db);
 
   app.post('/api/shares/addCredits', { onRequest: requireUser }, async (request, reply) => {
     const caller = callerOf(request);
-    if (!shares.grant(caller, clock.now())) return reply.code(304).send();
+    if (!(await shares.grant(caller, clock.now()))) return reply.code(304).send();
     events.emit('creditsChanged', caller);
     return {};
   });

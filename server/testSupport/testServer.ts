@@ -2,20 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../buildServer.ts';
 import { fakeClock } from './fakeClock.ts';
 import type { ExternalTokenVerifier } from '../accounts/externalLogins.ts';
-import { openDatabase } from '../db.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
+import { closeDatabase, testDatabase } from './testDatabase.ts';
+import type { Db } from '../db.ts';
 
 export interface TestServerOptions {
   settings?: Partial<ServerSettings>;
   externalTokens?: ExternalTokenVerifier;
   /** Receives the server's log lines; without it the server logs nothing. */
   logStream?: { write(line: string): void };
+  /** A database the caller keeps open beyond this server; without it the server has one of its own. */
+  db?: Db;
 }
 
 export async function testServer(options: TestServerOptions = {}) {
   const clock = fakeClock();
-  const db = openDatabase(':memory:');
+  const db = options.db ?? (await testDatabase());
   const app = await buildServer({ db, clock, settings: testSettings(options.settings), externalTokens: options.externalTokens, logStream: options.logStream });
+  if (!options.db) app.addHook('onClose', () => closeDatabase(db));
   return { app, db, clock };
 }
 

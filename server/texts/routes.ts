@@ -9,6 +9,6 @@ export async function textRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
   app.get<{ Querystring: { name: string } }>(
     '/api/texts/',
     { onRequest: requireUser, schema: { querystring: record({ name: text(100, 1) }) } },
-    async (request, reply) => texts.byName(request.query.name) ?? reply.code(404).send({ message: 'No such text.' }),
+    async (request, reply) => (await texts.byName(request.query.name)) ?? reply.code(404).send({ message: 'No such text.' }),
   );
 }

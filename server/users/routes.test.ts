@@ -31,7 +31,7 @@ describe("who reads a person's real name", () => {
   });
 
   it('someone paired with the person for a chat, for 24 hours after the pairing', async () => {
-    w.app.ctx.pairings.recordPairing(w.bo.id, w.ann.id);
+    await w.app.ctx.pairings.recordPairing(w.bo.id, w.ann.id);
     w.clock.advance(PAIRING_KEPT_MS - 1);
     expect((await getUser(w.ann, w.bo.id)).json()).toMatchObject({ ...named, email: null });
     expect((await getUser(w.cy, w.bo.id)).json()).toMatchObject(unnamed);

@@ -21,7 +21,7 @@ interface Call {
 export interface VideoRelayDeps {
   clock: Clock;
   settings: VideoSettings;
-  users: { byQbLogin(login: string): UserRow | null; videoPassword(login: string): string };
+  users: { byQbLogin(login: string): Promise<UserRow | null>; videoPassword(login: string): string };
   /** The video-service id of the partner the hub has paired this user with, if any; a promise when other processes may have to be asked. */
   partnerOf(userId: string): number | null | Promise<number | null>;
   /** Chat sockets on other server processes, when there are others. */
@@ -127,16 +127,18 @@ export function createVideoRelay(deps: VideoRelayDeps) {
       // A call waits for its partner check, and what the socket sends after it waits for the call.
       const run = inOrder();
 
+      // Waits on the database: what the socket sends after it waits for it.
+      const logIn = async (login: string, password: string): Promise<void> => {
+        const row = await users.byQbLogin(login);
+        if (!row || !sameSecret(password, users.videoPassword(row.qb_login))) return fail('login', 'Unknown login or wrong password.');
+        user = { qbId: row.qb_id, userId: row.id, login: row.qb_login };
+        socket.send({ type: 'session', userId: row.qb_id, iceServers: settings.iceServers });
+      };
+
       const handle = (raw: string): void | Promise<void> => {
         const message = parseClientMessage(raw);
         if (!message) return fail('message', 'Not a signalling message.');
-        if (message.type === 'login') {
-          const row = users.byQbLogin(message.login);
-          if (!row || !sameSecret(message.password, users.videoPassword(row.qb_login))) return fail('login', 'Unknown login or wrong password.');
-          user = { qbId: row.qb_id, userId: row.id, login: row.qb_login };
-          socket.send({ type: 'session', userId: row.qb_id, iceServers: settings.iceServers });
-          return;
-        }
+        if (message.type === 'login') return logIn(message.login, message.password);
         if (!user) return fail(message.type, 'Log in first.');
         if (message.type === 'connect') {
           if (message.userId !== user.qbId || !sameSecret(message.password, users.videoPassword(user.login))) {

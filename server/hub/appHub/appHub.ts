@@ -1,6 +1,6 @@
 import type { Hub, HubPeer } from '../peer.ts';
 import { createChats } from './chat.ts';
-import { activityOf, chatPartner, seatOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
+import { activityOf, chatPartner, inBackground, seatOf, userInfoChanged, type AppHubDeps, type HubState } from './hubState.ts';
 import { chatEnded, chatStarted, leaveQueue, matchingMethods } from './matchingMethods.ts';
 import { checkedMethod, dispatch, type MethodTable } from './methodTable.ts';
 import { createPresence, type PresenceChange } from './presence.ts';
@@ -26,7 +26,9 @@ export function createAppHub(deps: AppHubDeps): AppHub {
   const presenceChanged: PresenceChange = (userId, online) => {
     if (!online) state.lastPartners.delete(userId);
     const message = online ? 'friendIsOnline' : 'friendIsOffline';
-    for (const friendId of onlineFriendIds(state, userId)) state.presence.pushTo(friendId, message, userId);
+    inBackground(state, 'telling friends of a presence change failed', async () => {
+      for (const friendId of await onlineFriendIds(state, userId)) state.presence.pushTo(friendId, message, userId);
+    });
   };
   const state: HubState = {
     ...deps,
@@ -40,6 +42,8 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     lastPartners: new Map(),
   };
   const lastHeard = new Map<HubPeer, number>();
+  // The calls of one connection run one after another, in the order they came, though some wait on the database.
+  const turns = new WeakMap<HubPeer, Promise<unknown>>();
   const methods: MethodTable = {
     ping: { args: [], run: (peer) => peer.push('pong', clock.now().toISOString()) },
     pong: { args: [], run: () => undefined },
@@ -82,11 +86,16 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     },
     invoke(peer, method, args) {
       if (lastHeard.has(peer)) lastHeard.set(peer, clock.now().getTime());
-      const activity = activityOf(state, peer);
-      if (activity?.kind !== 'elsewhere' || runHereAlways.has(method.toLowerCase())) return dispatch(methods, peer, method, args);
-      // The process that runs the chat runs the call; a malformed one is refused here at once.
-      checkedMethod(methods, method, args);
-      state.link?.forward(activity, { kind: 'invoke', method, args });
+      const run = async () => {
+        const activity = activityOf(state, peer);
+        if (activity?.kind !== 'elsewhere' || runHereAlways.has(method.toLowerCase())) return dispatch(methods, peer, method, args);
+        // The process that runs the chat runs the call; a malformed one is refused here at once.
+        checkedMethod(methods, method, args);
+        state.link?.forward(activity, { kind: 'invoke', method, args });
+      };
+      const turn = (turns.get(peer) ?? Promise.resolve()).then(run);
+      turns.set(peer, turn.catch(() => undefined));
+      return turn;
     },
     creditsChanged: (userId) => userInfoChanged(state, userId),
     currentPartner: (userId) => chatPartner(state, userId),

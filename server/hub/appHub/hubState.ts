@@ -11,9 +11,11 @@ import type { Candidate, WaitingQueue, Waiter } from './waitingQueue.ts';
 export interface AppHubDeps {
   clock: Clock;
   settings: HubSettings;
-  users: Pick<UserStore, 'byId' | 'addCredits'>;
+  users: Pick<UserStore, 'byId' | 'addCredits' | 'takeCredit'>;
   friendships: Pick<FriendshipStore, 'friendshipById' | 'areAcceptedFriends' | 'acceptedFriendIds'>;
   pairings: Pick<PairingStore, 'recordPairing'>;
+  /** Where the failures of work nobody waits on are told. */
+  log: { error(details: object, message: string): void };
   /** Set when the hub runs on several processes: where presence and matching are shared. */
   cluster?: ClusterDeps;
 }
@@ -88,6 +90,11 @@ export function chatPartner(state: HubState, userId: string): { userId: string; 
 /** The video-service id of the partner the user is paired with now, or null outside a chat. */
 export function chatPartnerQbId(state: HubState, userId: string): number | null {
   return chatPartner(state, userId)?.qbId ?? null;
+}
+
+/** Runs work the hub does not wait on; a failure is logged rather than lost. */
+export function inBackground(state: Pick<HubState, 'log'>, failure: string, work: () => Promise<unknown>): void {
+  work().catch((error: unknown) => state.log.error({ err: error }, failure));
 }
 
 /** Tells every connection of the user to read the user record again. */

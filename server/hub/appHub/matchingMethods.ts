@@ -1,6 +1,6 @@
 import type { HubPeer } from '../peer.ts';
-import { partnerOf, type Chat, type ChatEnd } from './chat.ts';
-import { activityOf, refuse, seatOf, userInfoChanged, type HubState } from './hubState.ts';
+import { partnerOf, type Chat, type ChatEnd, type Seat } from './chat.ts';
+import { activityOf, inBackground, refuse, seatOf, userInfoChanged, type HubState } from './hubState.ts';
 import type { MethodTable } from './methodTable.ts';
 import type { Candidate, Gender, Waiter } from './waitingQueue.ts';
 
@@ -66,16 +66,17 @@ function tellChatEnded(chat: Chat, end: ChatEnd): void {
 
 /** The chat's clock starts: only now does it cost each user a credit, so a call that never came up costs nothing. */
 export function chatStarted(state: HubState, chat: Chat): void {
-  for (const seat of chat.seats) {
-    state.users.addCredits(seat.userId, -1);
-    userInfoChanged(state, seat.userId);
-  }
+  for (const seat of chat.seats)
+    inBackground(state, 'charging a started chat failed', async () => {
+      await state.users.addCredits(seat.userId, -1);
+      userInfoChanged(state, seat.userId);
+    });
 }
 
 /** Seats the two in a new chat this process runs; `chatId` names one the shared queue has already paired. */
 export function openChat(state: HubState, longerWaiting: Candidate, newcomer: Candidate, chatId?: string): Chat {
   const chat = state.chats.open(longerWaiting, newcomer, chatId);
-  state.pairings.recordPairing(longerWaiting.userId, newcomer.userId);
+  inBackground(state, 'recording a pairing failed', () => state.pairings.recordPairing(longerWaiting.userId, newcomer.userId));
   for (const seat of chat.seats) state.activities.set(seat.userId, { kind: 'chat', seat });
   return chat;
 }
@@ -85,8 +86,12 @@ function pair(state: HubState, waiter: Waiter, newcomer: Candidate): void {
   openChat(state, waiter, newcomer);
 }
 
-function start(state: HubState, peer: HubPeer): void {
-  const user = state.users.byId(peer.userId);
+/** Whether the connection is still there, after waiting on the database. */
+const stillConnected = (state: HubState, peer: HubPeer) => [...state.presence.peersOf(peer.userId)].includes(peer);
+
+async function start(state: HubState, peer: HubPeer): Promise<void> {
+  const user = await state.users.byId(peer.userId);
+  if (!stillConnected(state, peer)) return;
   if (!user || !isGender(user.gender)) return peer.push('startError', matchingTexts.noGender);
   if (state.activities.has(peer.userId)) return peer.push('startError', matchingTexts.busy);
   if (user.credits < 1) return peer.push('noSecondsLeft');
@@ -112,11 +117,18 @@ function stop(state: HubState, peer: HubPeer): void {
   peer.push('killSuccess');
 }
 
-function addTime(state: HubState, peer: HubPeer): void {
+const running = (seat: Seat | undefined): seat is Seat => seat?.chat.stage === 'running';
+
+async function addTime(state: HubState, peer: HubPeer): Promise<void> {
   const seat = seatOf(state, peer);
-  if (seat?.chat.stage !== 'running') return refuse(peer, matchingTexts.noRunningChat);
-  if ((state.users.byId(peer.userId)?.credits ?? 0) < 1) return refuse(peer, matchingTexts.noCredits);
-  state.users.addCredits(peer.userId, -1);
+  if (!running(seat)) return refuse(peer, matchingTexts.noRunningChat);
+  // Checked and taken in one statement, so two quick calls cannot spend one credit twice.
+  if (!(await state.users.takeCredit(peer.userId))) return refuse(peer, matchingTexts.noCredits);
+  // The chat may have ended while the credit was being taken: then the credit goes back.
+  if (!running(seat)) {
+    await state.users.addCredits(peer.userId, 1);
+    return refuse(peer, matchingTexts.noRunningChat);
+  }
   state.chats.addTime(seat.chat, state.settings.addTimeSeconds);
   userInfoChanged(state, peer.userId);
 }

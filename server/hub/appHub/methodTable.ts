@@ -14,7 +14,7 @@ const accepts: Record<ArgKind, (value: unknown) => boolean> = {
 
 export interface HubMethod {
   args: ArgKind[];
-  run(peer: HubPeer, ...args: never[]): void;
+  run(peer: HubPeer, ...args: never[]): void | Promise<void>;
 }
 
 export type MethodTable = Record<string, HubMethod>;
@@ -29,6 +29,6 @@ export function checkedMethod(methods: MethodTable, name: string, args: unknown[
 }
 
 /** Runs the method of that name after checking its arguments. */
-export function dispatch(methods: MethodTable, peer: HubPeer, name: string, args: unknown[]): void {
-  (checkedMethod(methods, name, args).run as (peer: HubPeer, ...args: unknown[]) => void)(peer, ...args);
+export async function dispatch(methods: MethodTable, peer: HubPeer, name: string, args: unknown[]): Promise<void> {
+  await (checkedMethod(methods, name, args).run as (peer: HubPeer, ...args: unknown[]) => void | Promise<void>)(peer, ...args);
 }

@@ -13,28 +13,28 @@ const relayTexts = {
 };
 
 /** The ids of the user's accepted friends who are online now. */
-export function onlineFriendIds(state: HubState, userId: string): string[] {
-  return state.friendships.acceptedFriendIds(userId).filter((id) => id !== userId && state.presence.isOnline(id));
+export async function onlineFriendIds(state: HubState, userId: string): Promise<string[]> {
+  return (await state.friendships.acceptedFriendIds(userId)).filter((id) => id !== userId && state.presence.isOnline(id));
 }
 
-function friendshipSent(state: HubState, peer: HubPeer, friendshipId: number | string): void {
+async function friendshipSent(state: HubState, peer: HubPeer, friendshipId: number | string): Promise<void> {
+  const friendship = await state.friendships.friendshipById(Number(friendshipId));
   const seat = seatOf(state, peer);
-  const friendship = state.friendships.friendshipById(Number(friendshipId));
   const partner = seat && partnerOf(seat);
   if (!partner || friendship?.from_user_id !== peer.userId || friendship.to_user_id !== partner.userId)
     return refuse(peer, relayTexts.friendRequest);
   partner.peer.push('friendshipReceived', friendshipId);
 }
 
-function friendshipAccepted(state: HubState, peer: HubPeer): void {
+async function friendshipAccepted(state: HubState, peer: HubPeer): Promise<void> {
   const seat = seatOf(state, peer);
   const partner = seat && partnerOf(seat);
-  if (!partner || !state.friendships.areAcceptedFriends(peer.userId, partner.userId)) return refuse(peer, relayTexts.acceptance);
+  if (!partner || !(await state.friendships.areAcceptedFriends(peer.userId, partner.userId)) || seatOf(state, peer) !== seat) return refuse(peer, relayTexts.acceptance);
   partner.peer.push('friendshipAccepted');
 }
 
-function messageSentTo(state: HubState, peer: HubPeer, receiverId: string): void {
-  if (receiverId === peer.userId || !state.friendships.areAcceptedFriends(peer.userId, receiverId)) return refuse(peer, relayTexts.notFriends);
+async function messageSentTo(state: HubState, peer: HubPeer, receiverId: string): Promise<void> {
+  if (receiverId === peer.userId || !(await state.friendships.areAcceptedFriends(peer.userId, receiverId))) return refuse(peer, relayTexts.notFriends);
   state.presence.pushTo(receiverId, 'messageReceivedFrom', peer.userId);
 }
 
@@ -52,6 +52,6 @@ export function relayMethods(state: HubState): MethodTable {
     friendshipaccepted: { args: [], run: (peer) => friendshipAccepted(state, peer) },
     messagesentto: { args: ['userId'], run: (peer, receiverId: string) => messageSentTo(state, peer, receiverId) },
     sessionsdp: { args: ['anything'], run: (peer, description: unknown) => sessionSdp(state, peer, description) },
-    getfriendsessions: { args: [], run: (peer) => peer.push('friendsOnline', onlineFriendIds(state, peer.userId)) },
+    getfriendsessions: { args: [], run: async (peer) => peer.push('friendsOnline', await onlineFriendIds(state, peer.userId)) },
   };
 }

@@ -17,24 +17,23 @@ vi.setConfig({ testTimeout: 20_000 });
 let cluster: Cluster;
 afterEach(() => cluster?.close());
 
-const befriend = (from: HubTestUser, to: HubTestUser, status = 'accepted') =>
-  Number(
-    cluster.db
-      .prepare("INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')")
-      .run(from.id, to.id, status).lastInsertRowid,
-  );
+const befriend = async (from: HubTestUser, to: HubTestUser, status = 'accepted') =>
+  (await cluster.db.get<{ id: number }>(
+    "INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z') RETURNING id",
+    [from.id, to.id, status],
+  ))!.id;
 async function twoProcesses() {
   cluster = await hubCluster(2);
   return cluster.servers as [FastifyInstance, FastifyInstance];
 }
 /** A new user, connected to `server`. */
-const newcomer = (server: FastifyInstance, profile: Parameters<typeof hubUser>[1] = {}) => cluster.connect(server, hubUser(server, profile));
+const newcomer = async (server: FastifyInstance, profile: Parameters<typeof hubUser>[1] = {}) => cluster.connect(server, await hubUser(server, profile));
 /** Another bearer token of the same user, as a second device signs in. */
-function hubUserToken(server: FastifyInstance, user: HubTestUser): Pick<HubTestUser, 'token' | 'qs'> {
-  const token = server.ctx.tokens.issue(user.id);
+async function hubUserToken(server: FastifyInstance, user: HubTestUser): Promise<Pick<HubTestUser, 'token' | 'qs'>> {
+  const token = await server.ctx.tokens.issue(user.id);
   return { token, qs: { userId: user.id, access_token: token } };
 }
-const credits = (line: HubLine) => cluster.servers[0]!.ctx.users.byId(line.user.id)!.credits;
+const credits = async (line: HubLine) => (await cluster.servers[0]!.ctx.users.byId(line.user.id))!.credits;
 const partnerOf = (line: HubLine) => line.server.hubServer.appHub.currentPartner(line.user.id)?.userId;
 
 /** Ada waits on one server, Bo comes along on another: Bo's server runs the chat. */
@@ -67,11 +66,11 @@ describe('matching across hub processes sharing one Redis', () => {
       expect.objectContaining({ secondsLeft: 60, opponentSession: { user: { id: bo.user.id, displayName: 'Bo' } } }),
     ]);
     await expect.poll(() => bo.argsOf('sessionHasChanged').length, { timeout: 3000 }).toBeGreaterThanOrEqual(2);
-    expect([credits(ada), credits(bo)]).toEqual([4, 4]);
+    expect([await credits(ada), await credits(bo)]).toEqual([4, 4]);
     // Added time from the side whose process does not run the clock.
     await ada.send('addTime');
     await expect.poll(() => bo.argsOf('sessionHasChanged').some(([session]) => (session as { secondsLeft: number }).secondsLeft > 60), POLL).toBe(true);
-    expect(credits(ada)).toBe(3);
+    expect(await credits(ada)).toBe(3);
     await ada.send('stop', true, false);
     await expect.poll(() => [ada.names().at(-1), bo.names().slice(-2)], POLL).toEqual(['killSuccess', ['nexted', 'killSuccess']]);
     // Both are free again on either process.
@@ -96,7 +95,8 @@ describe('matching across hub processes sharing one Redis', () => {
     for (const line of people) {
       const partner = byId.get(partnerOf(line)!)!;
       expect(partnerOf(partner)).toBe(line.user.id);
-      expect(cluster.servers[0]!.ctx.users.byId(partner.user.id)!.gender).not.toBe(cluster.servers[0]!.ctx.users.byId(line.user.id)!.gender);
+      const users = cluster.servers[0]!.ctx.users;
+      expect((await users.byId(partner.user.id))!.gender).not.toBe((await users.byId(line.user.id))!.gender);
     }
   });
 
@@ -150,8 +150,8 @@ describe('presence and the user count across processes', () => {
     expect([one, two].map((server) => server.hubServer.appHub.state.presence.count)).toEqual([2, 2]);
 
     // A friend who comes online on the other process, asks who is online, and goes.
-    const cy = hubUser(two);
-    befriend(ada.user, cy);
+    const cy = await hubUser(two);
+    await befriend(ada.user, cy);
     const cyLine = await cluster.connect(two, cy);
     await expect.poll(() => ada.argsOf('friendIsOnline'), POLL).toEqual([[cy.id]]);
     await cyLine.send('getFriendSessions');
@@ -163,7 +163,7 @@ describe('presence and the user count across processes', () => {
   });
   it('counts nobody in for a connection that ends as soon as it starts', async () => {
     const [one, two] = await twoProcesses();
-    const ada = hubUser(one);
+    const ada = await hubUser(one);
     const peer = { id: 'brief', userId: ada.id, push: () => undefined };
     one.hubServer.appHub.connected(peer);
     one.hubServer.appHub.disconnected(peer);
@@ -181,7 +181,7 @@ describe('relays to a user on another process', () => {
     const ada = await newcomer(one);
     const bo = await newcomer(two);
     const boAgain = await cluster.connect(one, bo.user);
-    befriend(ada.user, bo.user);
+    await befriend(ada.user, bo.user);
     await ada.send('messageSentTo', bo.user.id);
     await expect.poll(() => [bo.argsOf('messageReceivedFrom'), boAgain.argsOf('messageReceivedFrom')], POLL).toEqual([[[ada.user.id]], [[ada.user.id]]]);
     // Credits granted through a request that another process served.
@@ -192,7 +192,7 @@ describe('relays to a user on another process', () => {
   it('a sign-out served by one process sends "disconnect" to the connections of that token on the others, and only those', async () => {
     const [one, two] = await twoProcesses();
     const ada = await newcomer(two);
-    const adaOtherDevice = await cluster.connect(two, { ...ada.user, ...hubUserToken(two, ada.user) });
+    const adaOtherDevice = await cluster.connect(two, { ...ada.user, ...(await hubUserToken(two, ada.user)) });
     const signedOut = await one.inject({ method: 'POST', url: '/api/account/logout/', headers: { authorization: `Bearer ${ada.user.token}` } });
     expect(signedOut.statusCode).toBe(200);
     await expect.poll(() => ada.names(), POLL).toContain('disconnect');
@@ -206,10 +206,10 @@ describe('relays to a user on another process', () => {
     const [one, two] = await twoProcesses();
     const pair = await pairedAcross(one, two);
     const [sender, receiver] = senderIndex === 1 ? [pair[1], pair[0]] : [pair[0], pair[1]];
-    const id = befriend(sender.user, receiver.user, 'pending');
+    const id = await befriend(sender.user, receiver.user, 'pending');
     await sender.send('frienshipSent', id);
     await expect.poll(() => receiver.argsOf('friendshipReceived'), POLL).toEqual([[id]]);
-    cluster.db.prepare("UPDATE friendships SET status = 'accepted' WHERE id = ?").run(id);
+    await cluster.db.run("UPDATE friendships SET status = 'accepted' WHERE id = ?", [id]);
     await receiver.send('friendshipAccepted');
     await expect.poll(() => sender.names(), POLL).toContain('friendshipAccepted');
     const offer = JSON.stringify({ type: 'offer', sdp: 'v=0' });
@@ -231,7 +231,7 @@ describe('a hub process that dies', () => {
     const [setUpAda, setUpBo] = await pairedAcross(one, one, false);
     // Run by process three, with a user on two: untouched by one's death.
     const [otherAda, otherBo] = await pairedAcross(two, three);
-    const before = [runningAda, runningBo, setUpAda, setUpBo].map(credits);
+    const before = await Promise.all([runningAda, runningBo, setUpAda, setUpBo].map(credits));
     await cluster.kill(one);
     const diedAt = Date.now();
     // Its users reconnect through the processes left.
@@ -241,7 +241,7 @@ describe('a hub process that dies', () => {
     // The reconnected are greeted by the process they reached.
     for (const line of [runningBo, setUpAda, setUpBo]) expect(line.names().filter((name) => name === 'hello')).toHaveLength(2);
     expect(Date.now() - diedAt).toBeLessThan(5000);
-    expect(ended.map(credits)).toEqual(before);
+    expect(await Promise.all(ended.map(credits))).toEqual(before);
     expect(before).toEqual([4, 4, 5, 5]);
     const ticks = otherBo.argsOf('sessionHasChanged').length;
     await expect.poll(() => otherBo.argsOf('sessionHasChanged').length, { timeout: 3000 }).toBeGreaterThan(ticks);
@@ -260,7 +260,7 @@ describe('video call signalling across processes', () => {
     const received: Record<string, unknown>[] = [];
     socket.on('message', (data) => received.push(JSON.parse(data.toString()) as Record<string, unknown>));
     await new Promise((resolve) => socket.once('open', resolve));
-    const row = server.ctx.users.byId(user.id)!;
+    const row = (await server.ctx.users.byId(user.id))!;
     const password = server.ctx.users.videoPassword(row.qb_login);
     const send = (message: object) => socket.send(JSON.stringify(message));
     send({ type: 'login', login: row.qb_login, password });

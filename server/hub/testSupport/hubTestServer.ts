@@ -22,16 +22,16 @@ export async function listeningHubServer(settings: Partial<ServerSettings> = {})
 }
 
 /** A user with a profile and a bearer token, made without the password round trip. */
-export function hubUser(
+export async function hubUser(
   app: FastifyInstance,
   profile: { gender?: 'Female' | 'Male'; females?: boolean; males?: boolean; credits?: number; displayName?: string } = {},
-): HubTestUser {
+): Promise<HubTestUser> {
   const { users, tokens } = app.ctx;
-  const row = users.create({});
-  if (profile.gender) users.setInterests(row.id, profile.gender, profile.females ?? false, profile.males ?? false);
-  if (profile.displayName) users.setDisplayName(row.id, profile.displayName);
-  if (profile.credits !== undefined) users.addCredits(row.id, profile.credits - row.credits);
-  const token = tokens.issue(row.id);
+  const row = await users.create({});
+  if (profile.gender) await users.setInterests(row.id, profile.gender, profile.females ?? false, profile.males ?? false);
+  if (profile.displayName) await users.setDisplayName(row.id, profile.displayName);
+  if (profile.credits !== undefined) await users.addCredits(row.id, profile.credits - row.credits);
+  const token = await tokens.issue(row.id);
   return { id: row.id, token, qbId: row.qb_id, qs: { userId: row.id, access_token: token } };
 }
 

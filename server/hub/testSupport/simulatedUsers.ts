@@ -21,13 +21,22 @@ export interface Profile {
   name?: string;
 }
 
+/** Lets the work the hub does not wait on (database writes, pushes after them) run to its end. */
+export const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Hub `appHub` on a fresh database and fake time, with users that connect and invoke as apps would. */
-export function simulatedHub(settings: Partial<HubSettings> = {}) {
+export async function simulatedHub(settings: Partial<HubSettings> = {}) {
   const clock = fakeClock();
-  const db = openDatabase(':memory:');
+  const db = await openDatabase();
   const users = createUserStore(db, clock, { videoSecret: 'test', startingCredits: 5 });
   const pairings = createPairingStore(db, clock);
-  const hub = createAppHub({ clock, settings: { ...defaultHubSettings, ...settings }, users, friendships: createFriendshipStore(db, clock), pairings });
+  // A failure nobody waits on fails the test that caused it.
+  const log = {
+    error(details: object) {
+      throw (details as { err: unknown }).err;
+    },
+  };
+  const hub = createAppHub({ clock, settings: { ...defaultHubSettings, ...settings }, users, friendships: createFriendshipStore(db, clock), pairings, log });
   let connections = 0;
 
   class SimulatedConnection implements HubPeer {
@@ -37,8 +46,9 @@ export function simulatedHub(settings: Partial<HubSettings> = {}) {
     push(method: string, ...args: unknown[]) {
       this.received.push([method, ...args]);
     }
-    send(method: string, ...args: unknown[]) {
-      hub.invoke(this, method, args);
+    async send(method: string, ...args: unknown[]) {
+      await hub.invoke(this, method, args);
+      await settled();
     }
     names(): string[] {
       return foreground(this.received).map(([name]) => name);
@@ -49,24 +59,25 @@ export function simulatedHub(settings: Partial<HubSettings> = {}) {
       this.received = [];
       return taken;
     }
-    close() {
+    async close() {
       hub.disconnected(this);
+      await settled();
     }
     /** A second device of the same user. */
-    another(): SimulatedConnection {
+    async another(): Promise<SimulatedConnection> {
       const connection = new SimulatedConnection(this.userId);
       hub.connected(connection);
+      await settled();
       return connection;
     }
-    get credits() {
-      return users.byId(this.userId)!.credits;
+    async credits() {
+      await settled();
+      return (await users.byId(this.userId))!.credits;
     }
-    get qbId() {
-      return users.byId(this.userId)!.qb_id;
+    async qbId() {
+      return (await users.byId(this.userId))!.qb_id;
     }
   }
-
-  const addFriendship = db.prepare("INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')");
 
   return {
     hub,
@@ -74,31 +85,38 @@ export function simulatedHub(settings: Partial<HubSettings> = {}) {
     users,
     pairings,
     /** A signed-in user with one started connection; what arrived at connecting is already taken away. */
-    join(profile: Profile = { gender: 'Female', males: true }): SimulatedConnection {
-      const row = users.create({});
-      if (profile.gender) users.setInterests(row.id, profile.gender, profile.females ?? false, profile.males ?? false);
-      users.setDisplayName(row.id, profile.name ?? `user ${row.qb_id}`);
-      if (profile.credits !== undefined) users.addCredits(row.id, profile.credits - row.credits);
+    async join(profile: Profile = { gender: 'Female', males: true }): Promise<SimulatedConnection> {
+      const row = await users.create({});
+      if (profile.gender) await users.setInterests(row.id, profile.gender, profile.females ?? false, profile.males ?? false);
+      await users.setDisplayName(row.id, profile.name ?? `user ${row.qb_id}`);
+      if (profile.credits !== undefined) await users.addCredits(row.id, profile.credits - row.credits);
       const connection = new SimulatedConnection(row.id);
       hub.connected(connection);
+      await settled();
       connection.take();
       return connection;
     },
-    friendship(from: HubPeer, to: HubPeer, status: 'pending' | 'accepted' | 'rejected' = 'pending'): number {
-      return Number(addFriendship.run(from.userId, to.userId, status).lastInsertRowid);
+    async friendship(from: HubPeer, to: HubPeer, status: 'pending' | 'accepted' | 'rejected' = 'pending'): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z') RETURNING id",
+        [from.userId, to.userId, status],
+      );
+      return row!.id;
     },
+    settled,
   };
 }
 
-export type SimulatedConnection = ReturnType<ReturnType<typeof simulatedHub>['join']>;
+type SimulatedHub = Awaited<ReturnType<typeof simulatedHub>>;
+export type SimulatedConnection = Awaited<ReturnType<SimulatedHub['join']>>;
 
 /** Two users that suit each other, matched and taken through the set-up up to the running clock. */
-export function chatting(world: ReturnType<typeof simulatedHub>, profiles: [Profile?, Profile?] = []) {
-  const first = world.join(profiles[0] ?? { gender: 'Female', males: true, name: 'Ada' });
-  const second = world.join(profiles[1] ?? { gender: 'Male', females: true, name: 'Bo' });
-  first.send('start');
-  second.send('start');
-  for (const step of ['connectedToChat', 'waiting', 'onCall']) for (const user of [first, second]) user.send(step);
+export async function chatting(world: SimulatedHub, profiles: [Profile?, Profile?] = []) {
+  const first = await world.join(profiles[0] ?? { gender: 'Female', males: true, name: 'Ada' });
+  const second = await world.join(profiles[1] ?? { gender: 'Male', females: true, name: 'Bo' });
+  await first.send('start');
+  await second.send('start');
+  for (const step of ['connectedToChat', 'waiting', 'onCall']) for (const user of [first, second]) await user.send(step);
   first.take();
   second.take();
   return [first, second] as const;

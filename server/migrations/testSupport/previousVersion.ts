@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { Db } from '../../db.ts';
+import { sqliteDatabase } from '../../database/sqlite.ts';
 import { seedDatabase } from '../../seed/seed.ts';
 
 const previousSchema = readFileSync(new URL('./previousVersion.sql', import.meta.url), 'utf8');
@@ -28,20 +28,20 @@ UPDATE configuration SET value = 'https://example.org/' WHERE name = 'klvWebSite
 `;
 
 /** A database as the server made it before migrations were recorded, with rows in every table. */
-export function previousVersionDatabase(file: string): Db {
+export async function previousVersionDatabase(file: string): Promise<Database.Database> {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
   db.exec(previousSchema);
-  seedDatabase(db);
+  await seedDatabase(sqliteDatabase(db));
   db.exec(rows);
   return db;
 }
 
-export function tableNames(db: Db): string[] {
+export function tableNames(db: Database.Database): string[] {
   return db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all();
 }
 
 /** Every table's rows, as text, so that two databases can be compared row by row. */
-export function contents(db: Db, tables = tableNames(db)): Record<string, string[]> {
+export function contents(db: Database.Database, tables = tableNames(db)): Record<string, string[]> {
   return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all().map((row) => JSON.stringify(row))]));
 }

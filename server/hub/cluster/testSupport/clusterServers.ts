@@ -21,7 +21,7 @@ const quick: Partial<HubSettings> = { clusterLeaseMs: 600, sessionsCountDelayMs:
  */
 export async function hubCluster(count: number, { hub = {}, clocks = [] }: { hub?: Partial<HubSettings>; clocks?: Clock[] } = {}) {
   const redis = await startRedis();
-  const db = openDatabase(':memory:');
+  const db = await openDatabase();
   const start = (clock: Clock) => buildServer({ db, clock, settings: testSettings({ redisUrl: redis.url, hub: { ...quick, ...hub } }) });
   const servers: FastifyInstance[] = [];
   for (let index = 0; index < count; index += 1) servers.push(await start(clocks[index] ?? systemClock));
@@ -50,7 +50,7 @@ export async function hubCluster(count: number, { hub = {}, clocks = [] }: { hub
     async close() {
       for (const line of lines) line.cutOff();
       for (const server of servers) await server.close();
-      db.close();
+      await db.close();
       await redis.stop();
     },
   };
