@@ -18,9 +18,10 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpAnswer>;
 }
 
-/** Whether the page is being left: true from its `pagehide` until it is shown again. */
-export function pageLeaving(page: Pick<EventTarget, 'addEventListener'> = window): () => boolean {
+/** Whether the page is being left: true from its `pagehide` until it is shown again; never outside a page. */
+export function pageLeaving(page: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.window): () => boolean {
   let leaving = false;
+  if (!page) return () => leaving;
   page.addEventListener('pagehide', () => (leaving = true));
   page.addEventListener('pageshow', () => (leaving = false));
   return () => leaving;
