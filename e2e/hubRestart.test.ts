@@ -12,8 +12,8 @@ const methodOf = (frame: string | Buffer) => (JSON.parse(String(frame)) as { M?:
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the hub connection of an open app while the server restarts', () => {
-  // Retried once: in a full run of the journeys the taken-over connection's first pushes have been seen
-  // to go unanswered, a fault not yet traced; every other check holds on the first try.
+  // Retried once: in full runs of the journeys the answer has been seen missing for 5 s, before the
+  // check looked at every socket opened after the restart; kept until that is shown to be the cause.
   it('is connected again within 2 s of the server being back, over a reconnect that the new server takes', { retry: 1 }, async () => {
     const page = await signedInPage(journey.browser, journey.kelvaro.url, 'Restart Rita');
     const sockets: { path: string; sent: (string | undefined)[] }[] = [];
@@ -30,6 +30,7 @@ describe('the hub connection of an open app while the server restarts', () => {
     const userRead = await fetch(`${journey.kelvaro.url}api/account/userInfo`, { headers: { Authorization: `Bearer ${token}` } });
     const { id: userId } = (await userRead.json()) as { id: string };
 
+    const socketsBefore = sockets.length;
     await journey.kelvaro.server.close();
     // Down long enough for the app to have found the server gone and to be trying again.
     await pause(2500);
@@ -42,12 +43,15 @@ describe('the hub connection of an open app while the server restarts', () => {
     // The new server greeted the connection as its own, and what it sends is answered.
     const reconnected = sockets.at(-1)!;
     expect(reconnected.path).toBe('/signalr/reconnect');
+    expect(sockets.slice(socketsBefore).every((socket) => socket.path === '/signalr/reconnect')).toBe(true);
     // Asked again on every poll: a ping pushed while the client is still settling its reconnect may go unanswered.
     await expect
       .poll(
         () => {
           for (const connection of hubOf().appHub.state.presence.peersOf(userId)) connection.push('ping');
-          return reconnected.sent;
+          // The client may give up a reconnect socket the server is still taking over and open
+          // another: the answer comes over whichever socket the connection holds by then.
+          return sockets.slice(socketsBefore).flatMap((socket) => socket.sent);
         },
         { timeout: 5000, interval: 500 },
       )
