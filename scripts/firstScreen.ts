@@ -124,7 +124,7 @@ const assetName = (stem: string, extension: string, content: string) =>
 
 export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
   let config: ResolvedConfig;
-  let files: { script: string; styles: string; markup: string; scriptName: string; stylesName: string } | undefined;
+  let files: { script: string; styles: string; markup: string; stylesName: string } | undefined;
   return {
     name: 'kelvaro-first-screen',
     apply: 'build',
@@ -133,25 +133,29 @@ export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
     },
     async buildStart() {
       const [{ styles, body }, script] = await Promise.all([renderViews(config, vueOptions).then(prerenderToolkit), bundleEarlyChain(config)]);
-      files = { script, styles, markup: body, scriptName: assetName('earlyChain', 'js', script), stylesName: assetName('firstScreen', 'css', styles) };
+      // Written into the page itself, the script starts the requests as soon as the page's first bytes
+      // are read, not one round trip later; the server runs it by its response's nonce.
+      if (/<\/script|<!--/i.test(script)) throw new Error('the early script holds text that would end its element in the page');
+      files = { script, styles, markup: body, stylesName: assetName('firstScreen', 'css', styles) };
     },
     generateBundle() {
-      // Files of their own rather than inline: the page's content policy runs no inline script or style.
-      this.emitFile({ type: 'asset', fileName: files!.scriptName, source: files!.script });
       this.emitFile({ type: 'asset', fileName: files!.stylesName, source: files!.styles });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const { markup, scriptName, stylesName } = files!;
+        const { markup, script, stylesName } = files!;
         // The early script fetches and runs the bundle once the first screen is drawn.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error('the app bundle was not found in the page');
+        // Right after the character set, which must come in the page's first bytes, and ahead of the
+        // style sheets, which a classic script would otherwise wait for.
+        const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('the page names no character set');
+        const early = `<script ${APP_BUNDLE_ATTRIBUTE}="${entry[1]}">${script}</script>`;
         return {
-          html: html.replace(entry[0], ''),
+          html: html.replace(entry[0], '').replace(charset[0], `${charset[0]}\n    ${early}`),
           tags: [
-            // Ahead of the style sheets, which a classic script would otherwise wait for.
-            { tag: 'script', attrs: { src: `./${scriptName}`, [APP_BUNDLE_ATTRIBUTE]: entry[1] }, injectTo: 'head-prepend' },
             { tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesName}`, [FIRST_SCREEN_STYLES_ATTRIBUTE]: true }, injectTo: 'head' },
             { tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: markup, injectTo: 'body' },
           ],
