@@ -11,7 +11,7 @@ describe('the rules a page can use', () => {
   it.each([
     ['a class and a descendant in the markup', '.bar .menu{color:red}', '.bar .menu{color:red}'],
     ['no element of that class', '.card{color:red}', ''],
-    ['the document itself', ':root{--a:1}html,body{margin:0}', ':root{--a:1}html,body{margin:0}'],
+    ['the document itself', ':root{color:black}html,body{margin:0}', ':root{color:black}html,body{margin:0}'],
     ['a class the markup never takes at that place', 'html.ios .bar{color:red}', ''],
     ['attributes, scoped or not', '.welcome[data-v-1]{color:red}[dir=rtl] .bar{color:blue}', '.welcome[data-v-1]{color:red}'],
     ['pointer, focus and content states, which change as the page is used', '.menu:hover,.welcome:empty::before{color:red}', '.menu:hover,.welcome:empty::before{color:red}'],
@@ -28,6 +28,11 @@ describe('the rules a page can use', () => {
       '@layer toolkit{.bar{color:red}.card{color:blue}}@media (min-width:1px){.card{color:red}}' +
       '@supports (display:grid){.inner{display:grid}}@keyframes spin{from{opacity:0}to{opacity:1}}@layer spare{@media print{.card{color:red}}}';
     expect(kept(css)).toBe('@layer toolkit{.bar{color:red}}@supports (display:grid){.inner{display:grid}}@keyframes spin{from{opacity:0}to{opacity:1}}');
+  });
+
+  it('drops custom properties that no kept rule reads, also those read only by dropped ones', () => {
+    const css = ':root{--shade:#000;--tint:var(--shade);--spare:1px;--edge:var(--spare)}.bar{color:var(--tint)}.card{margin:var(--edge)}.inner{--unused:1;margin:0}';
+    expect(kept(css)).toBe(':root{--shade:#000;--tint:var(--shade)}.bar{color:var(--tint)}.inner{margin:0}');
   });
 
   it('keeps a selector it cannot read rather than lose a rule the page may need', () => {

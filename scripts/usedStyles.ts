@@ -1,7 +1,7 @@
 // Build step: the rules of a style sheet that can apply to one page's markup. The page's first
 // screen is drawn with these alone, so the browser matches a few hundred rules, not thousands.
 import { Window } from 'happy-dom';
-import postcss, { type AtRule, type Rule } from 'postcss';
+import postcss, { type AtRule, type Declaration, type Root, type Rule } from 'postcss';
 
 /**
  * A selector with every pseudo-class and pseudo-element taken out, arguments and all. It matches
@@ -38,6 +38,24 @@ function skeleton(selector: string): string {
 
 const keptWhole = /^(?:-\w+-)?(?:keyframes|font-face|property|counter-style|font-feature-values|page)$/i;
 
+/**
+ * Custom properties that no kept rule reads: every element inherits them, so each one is work for
+ * the browser at every element. A property read only by one that is itself unread goes too.
+ */
+function dropUnreadProperties(root: Root): void {
+  for (;;) {
+    const read = new Set<string>();
+    root.walkDecls((declaration) => {
+      for (const [, name] of declaration.value.matchAll(/var\(\s*(--[\w-]+)/g)) read.add(name!);
+    });
+    const unread: Declaration[] = [];
+    root.walkDecls(/^--/, (declaration) => void (read.has(declaration.prop) || unread.push(declaration)));
+    if (unread.length === 0) return;
+    unread.forEach((declaration) => declaration.remove());
+    root.walkRules((rule) => void (rule.nodes.length === 0 && rule.remove()));
+  }
+}
+
 export function usedStyles(css: string, page: string): string {
   const window = new Window();
   window.document.write(page);
@@ -57,6 +75,7 @@ export function usedStyles(css: string, page: string): string {
     if (kept.length === 0) rule.remove();
     else rule.selectors = kept;
   });
+  dropUnreadProperties(root);
   // Conditions and layers left with no rule go too; so do their empty parents.
   let emptied = true;
   while (emptied) {
