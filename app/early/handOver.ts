@@ -1,8 +1,12 @@
 import type { HttpRequest, HttpTransport } from '../platform/http';
 import type { EarlyRequest } from './earlyStart';
 
+// Header names in code-unit order: a locale's collation would cost the start-up its first use of the
+// browser's collation tables.
+const byName = ([a]: [string, string], [b]: [string, string]) => (a < b ? -1 : a > b ? 1 : 0);
+
 function same(early: EarlyRequest, request: HttpRequest): boolean {
-  const headers = (all: Record<string, string>) => JSON.stringify(Object.entries(all).sort(([a], [b]) => a.localeCompare(b)));
+  const headers = (all: Record<string, string>) => JSON.stringify(Object.entries(all).sort(byName));
   return early.method === request.method && early.url === request.url && request.body === undefined && headers(early.headers) === headers(request.headers);
 }
 
