@@ -69,24 +69,35 @@ function signallingAddress(api: string): string {
   return url.toString();
 }
 
-export function resolveSettings(vars: BuildVariables): Settings {
+/** The build variables that name one environment's own addresses start with this. */
+const environmentPrefix = (selected: Environment) => `KELVARO_${selected.toUpperCase()}_`;
+
+/** The storage key of the bearer token, and of the visit-session id (also its header's name). */
+export const TOKEN_NAME = 'Orlet_token';
+export const SESSION_ID_KEY_NAME = 'klv-session-id';
+
+/** The environment the build names, the one whose addresses are used, and the API address. */
+export function selectedApi(vars: BuildVariables): { env: string; selected: Environment; baseUrl: string } {
   const env = nonEmpty(vars.KELVARO_ENV) ?? 'production';
-  // Any value that is none of the three known environments keeps the local addresses.
   const selected: Environment = isEnvironment(env) ? env : 'local';
-  const prefix = `KELVARO_${selected.toUpperCase()}_`;
-  const baseUrl =
-    nonEmpty(vars.KELVARO_BASE_URL) ?? nonEmpty(vars[`${prefix}BASE_URL`]) ?? defaultAddresses[selected].baseUrl;
+  const prefix = environmentPrefix(selected);
+  const baseUrl = nonEmpty(vars.KELVARO_BASE_URL) ?? nonEmpty(vars[`${prefix}BASE_URL`]) ?? defaultAddresses[selected].baseUrl;
+  return { env, selected, baseUrl: withTrailingSlash(baseUrl) };
+}
+
+export function resolveSettings(vars: BuildVariables): Settings {
+  const { env, selected, baseUrl: api } = selectedApi(vars);
+  const prefix = environmentPrefix(selected);
   const rtServer =
     nonEmpty(vars.KELVARO_RT_SERVER) ?? nonEmpty(vars[`${prefix}RT_SERVER`]) ?? defaultAddresses[selected].rtServer;
-  const api = withTrailingSlash(baseUrl);
   const facebook = selected === 'local' ? { sdk: api + facebookAddresses.local.sdk, authorize: api + facebookAddresses.local.authorize } : facebookAddresses.facebook;
   return {
     env,
     baseUrl: api,
     rtServer: withTrailingSlash(rtServer),
     dev: vars.KELVARO_DEV === 'true',
-    tokenName: 'Orlet_token',
-    sessionIdKeyName: 'klv-session-id',
+    tokenName: TOKEN_NAME,
+    sessionIdKeyName: SESSION_ID_KEY_NAME,
     facebookAppId: vars.KELVARO_FACEBOOK_APP_ID ?? '',
     facebookSdkUrl: nonEmpty(vars.KELVARO_FACEBOOK_SDK_URL) ?? facebook.sdk,
     facebookAuthorizeUrl: nonEmpty(vars.KELVARO_FACEBOOK_AUTHORIZE_URL) ?? facebook.authorize,

@@ -5,12 +5,14 @@ import { textPath } from '../managers/textsManager';
 import { defaultHeaders } from '../pellam/defaultHeaders';
 import { fetchTransport, type HttpAnswer, type HttpMethod } from '../platform/http';
 import { reportPainted } from '../platform/moments';
-import { resolveSettings } from '../settings';
+import { SESSION_ID_KEY_NAME, selectedApi, TOKEN_NAME } from '../settings';
 import { DEFAULT_WELCOME, welcomeText } from '../vcs/layout/welcome';
 import { markRootAsToolkitWill, toolkitTakesPictureLook } from './toolkitLook';
 import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID, type EarlyRequest } from './earlyStart';
 
-const { baseUrl, tokenName, sessionIdKeyName } = resolveSettings(import.meta.env);
+const { baseUrl } = selectedApi(import.meta.env);
+const tokenName = TOKEN_NAME;
+const sessionIdKeyName = SESSION_ID_KEY_NAME;
 const storage = window.localStorage;
 const requests: EarlyRequest[] = [];
 let claimed = false;
@@ -58,6 +60,10 @@ async function chain(): Promise<boolean> {
   return true;
 }
 
+// First of all, so that the requests go out before the rest of this script is run. Whatever goes
+// wrong here, the app starts as it would without this script.
+const picture = chain().catch(() => false);
+
 // The toolkit's elements would adopt the picture's prerendered ones and draw themselves inside
 // them: they are registered once the app has the screen.
 const register = customElements.define.bind(customElements);
@@ -96,8 +102,6 @@ const appStyles = new Promise<void>((settled) => {
   document.addEventListener('error', heard, true);
 });
 
-// Whatever goes wrong here, the app starts as it would without this script.
-const picture = chain().catch(() => false);
 void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : runApp()));
 
 window.kelvaroEarly = {
