@@ -9,6 +9,8 @@ describe('first screen of a signed-in start', () => {
     // The first run on a device shows the tutorial hint, which the app draws itself.
     await page.goto(journey.kelvaro.url);
     await waitForScreen(page, 'app.zero');
+    // That screen's own read of the welcome text is done before the reads below are counted.
+    await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
     // The page's own chain reads the welcome text first; the app's own read of it is held, so the
     // picture stays up until the hold ends.
     let textReads = 0;

@@ -28,7 +28,11 @@ export interface TakeOver {
   readonly root: HTMLElement;
   /** Runs once the app's root is in the document (at once when it is already). */
   whenAttached(hook: () => void): void;
-  /** Resolves once the first screen (picture or app) has been put in the document. */
+  /**
+   * Resolves once the app's own first screen is in the document and painted. What that screen does
+   * not need (the hub client, the sign-in SDK) waits for it, so as never to hold up the moment the
+   * screen answers a tap; the page's picture, when there is one, shows the person's data before.
+   */
   readonly firstScreenDrawn: Promise<void>;
   /** Set by the home screen: its welcome text is the one it keeps. */
   readonly homeSettled: Ref<boolean>;
@@ -45,8 +49,9 @@ export function createTakeOver(early: EarlyStart | undefined): TakeOver {
   const root = early ? document.createElement('div') : pageElement;
   let attached = !early;
   const hooks: (() => void)[] = [];
-  let drawn!: () => void;
-  const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+  let painted!: () => void;
+  const firstScreenDrawn = new Promise<void>((resolve) => (painted = resolve));
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(painted, 0));
   function attach(): void {
     if (attached) return;
     attached = true;
@@ -56,10 +61,11 @@ export function createTakeOver(early: EarlyStart | undefined): TakeOver {
     // Only now, with the picture gone, are the toolkit's elements registered.
     early?.claim();
     hooks.splice(0).forEach((hook) => hook());
-    drawn();
+    afterPaint();
   }
-  if (early) void early.picture.then((shown) => (shown ? drawn() : attach()));
-  else queueMicrotask(drawn);
+  if (early) void early.picture.then((shown) => shown || attach());
+  // The app mounts at once in the page's own element.
+  else queueMicrotask(afterPaint);
   return {
     root,
     whenAttached: (hook) => (attached ? hook() : void hooks.push(hook)),
