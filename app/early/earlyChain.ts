@@ -75,8 +75,8 @@ customElements.define = (...definition) => {
 
 /**
  * The app's bundle, named on this script's own element. Fetching and running it would hold the
- * thread these answers come back on: it is fetched once the picture is on screen, or at once when
- * there is none.
+ * thread these answers come back on: it is fetched once the picture is on screen, once it is known
+ * that none will be, or at once when no token is stored, as no picture is drawn then.
  */
 const bundle = document.currentScript?.getAttribute(APP_BUNDLE_ATTRIBUTE);
 function runApp(): void {
@@ -102,7 +102,9 @@ const appStyles = new Promise<void>((settled) => {
   document.addEventListener('error', heard, true);
 });
 
-void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : runApp()));
+const signedOut = storage.getItem(tokenName) === null;
+if (signedOut) runApp();
+void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : signedOut || runApp()));
 
 window.kelvaroEarly = {
   requests,
