@@ -49,8 +49,10 @@ export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
     state.activities.delete(seat.userId);
     state.lastPartners.set(seat.userId, partnerOf(seat).userId);
   }
-  tellChatEnded(chat, end);
+  // The other processes free the users first: a partner held elsewhere who is told next, and
+  // starts again at once, is no longer taken for one in a chat.
   state.link?.ended(chat);
+  tellChatEnded(chat, end);
 }
 
 function tellChatEnded(chat: Chat, end: ChatEnd): void {

@@ -62,6 +62,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   // ioredis reconnects on its own; a failed command is answered where it was sent.
   for (const connection of [redis, sub]) connection.on('error', () => undefined);
   await Promise.all([redis.connect(), sub.connect()]);
+  // Loaded up front: a script Redis does not know yet is sent a second time, behind commands sent after it.
+  await Promise.all(Object.values(scripts).map((text) => redis.script('LOAD', text)));
   const run = (name: keyof typeof scripts, lua: string): Script => {
     redis.defineCommand(name, { numberOfKeys: 0, lua });
     const command = (redis as unknown as Record<string, Script>)[name]!.bind(redis);

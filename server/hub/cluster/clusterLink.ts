@@ -60,10 +60,13 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
     const held = partner.proc === backplane.id ? state.activities.get(partner.userId) : undefined;
     const local = held?.kind === 'waiting' && held.waiter.peer.id === partner.connectionId ? held.waiter : undefined;
     if (local) stopWaiting(local);
-    const chat = openChat(state, local ?? candidateOf(partner), waiter, chatId);
-    if (partner.proc !== backplane.id)
+    // Told before the chat's first push, which travels behind it to the same process: by the time
+    // the partner's app answers, its process knows where the chat runs.
+    const remote = partner.proc !== backplane.id;
+    if (remote)
       toProc(partner.proc, { kind: 'paired', chatId, owner: backplane.id, userId: partner.userId, connectionId: partner.connectionId, partner: { userId: waiter.userId, qbId: waiter.qbId } });
-    else if (!local) state.chats.end(chat, { reason: 'gone', by: chat.seats[0] });
+    const chat = openChat(state, local ?? candidateOf(partner), waiter, chatId);
+    if (!remote && !local) state.chats.end(chat, { reason: 'gone', by: chat.seats[0] });
     if (!seekerStayed) state.chats.end(chat, { reason: 'gone', by: chat.seats[1] });
   };
 
@@ -123,8 +126,8 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
   backplane.listeners.tookOver = (chats: ChatRecord[]) => {
     for (const chat of chats)
       for (const [index, user] of chat.seats.entries()) {
-        backplane.toUserOrKeep(user.userId, { connectionId: user.connectionId, method: 'killSuccess', args: [] });
         if (user.proc !== chat.owner) toProc(user.proc, { kind: 'released', chatId: chat.id, userId: user.userId, lastPartnerId: chat.seats[1 - index]!.userId });
+        backplane.toUserOrKeep(user.userId, { connectionId: user.connectionId, method: 'killSuccess', args: [] });
       }
   };
   // The others have ended this process's chats (and told their users) and emptied its waits: none
