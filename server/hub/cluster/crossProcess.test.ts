@@ -120,6 +120,30 @@ describe('matching across hub processes sharing one Redis', () => {
     await expect.poll(() => [bo.names().includes('connectToChat'), partnerOf(bo)], POLL).toEqual([true, cy.user.id]);
   });
 
+  it('has the process of a user paired elsewhere know the chat by the time the user hears of it, its start and its end', async () => {
+    const [one, two] = await twoProcesses();
+    // What one, which holds Ada, knows of her partner as each push from the chat's process reaches her.
+    const partnerWhenTold: [string, string | undefined][] = [];
+    const backplane = one.hubServer.cluster!.backplane;
+    const deliver = backplane.listeners.user;
+    backplane.listeners.user = (userId, message) => {
+      partnerWhenTold.push([message.method, one.hubServer.appHub.currentPartner(userId)?.userId]);
+      deliver(userId, message);
+    };
+    // An app answers as soon as it is told: its process must not take the answer for a waiting user's.
+    const [ada, bo] = await pairedAcross(one, two, false);
+    const adaTold = () => partnerWhenTold.filter(([method]) => !['sessionsCountChanged', 'ping'].includes(method));
+    expect(adaTold()).toEqual([['connectToChat', bo.user.id]]);
+    // Bo moves on: Ada is free on her own process before she hears of it, so she can start again at once.
+    await bo.send('stop', true, false);
+    await expect.poll(() => ada.names().slice(-2), POLL).toEqual(['nexted', 'killSuccess']);
+    expect(adaTold()).toEqual([
+      ['connectToChat', bo.user.id],
+      ['nexted', undefined],
+      ['killSuccess', undefined],
+    ]);
+  });
+
   it('ends a chat for the partner on the other process when a user goes, with "killSuccess"', async () => {
     const [one, two] = await twoProcesses();
     const [ada, bo] = await pairedAcross(one, two);
@@ -165,7 +189,7 @@ describe('presence and the user count across processes', () => {
     const [one, two] = await twoProcesses();
     const ada = await hubUser(one);
     const peer = { id: 'brief', userId: ada.id, push: () => undefined };
-    one.hubServer.appHub.connected(peer);
+    void one.hubServer.appHub.connected(peer);
     one.hubServer.appHub.disconnected(peer);
     const watcher = await newcomer(two);
     await expect.poll(() => watcher.argsOf('sessionsCountChanged').at(-1), POLL).toEqual([1]);
@@ -187,6 +211,23 @@ describe('relays to a user on another process', () => {
     // Credits granted through a request that another process served.
     one.hubServer.appHub.creditsChanged(bo.user.id);
     await expect.poll(() => [bo.names(), boAgain.names()].map((names) => names.filter((name) => name === 'userInfoHasChanged').length), POLL).toEqual([1, 1]);
+  });
+
+  it('reaches a user from the moment their connection is started, though their process is slow to listen to their channel', async () => {
+    const [one, two] = await twoProcesses();
+    const backplane = one.hubServer.cluster!.backplane;
+    const listen = backplane.listenToUser;
+    backplane.listenToUser = async (userId) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return listen(userId);
+    };
+    const ada = await newcomer(two);
+    const bo = await hubUser(one);
+    await befriend(ada.user, bo);
+    // Bo's start has been answered: from now on a friend on another process reaches him.
+    const boLine = await cluster.connect(one, bo);
+    await ada.send('messageSentTo', bo.id);
+    await expect.poll(() => boLine.argsOf('messageReceivedFrom'), POLL).toEqual([[ada.user.id]]);
   });
 
   it('a sign-out served by one process sends "disconnect" to the connections of that token on the others, and only those', async () => {
