@@ -144,6 +144,39 @@ describe('matching across hub processes sharing one Redis', () => {
     ]);
   });
 
+  it('avoids the partner of a user\'s last chat on every process, and forgets them when the user goes offline', async () => {
+    cluster = await hubCluster(3);
+    const [one, two, three] = cluster.servers as [FastifyInstance, FastifyInstance, FastifyInstance];
+    // Two runs Ada and Bo's chat; three has had nothing to do with it.
+    const [ada, bo] = await pairedAcross(one, two);
+    await bo.send('stop', true, false);
+    await expect.poll(() => ada.names().at(-1), POLL).toBe('killSuccess');
+    const cy = await newcomer(three, man);
+    await bo.send('start');
+    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
+    await cy.send('start');
+    await expect.poll(() => three.hubServer.appHub.state.activities.get(cy.user.id)?.kind, POLL).toBe('waiting');
+    // Bo waited longer, but Ada has just left him: through three, still online, she gets Cy.
+    const adaOnThree = await cluster.connect(three, ada.user);
+    await ada.leave();
+    await adaOnThree.send('start');
+    await expect.poll(() => partnerOf(adaOnThree), POLL).toBe(cy.user.id);
+    expect(bo.names().filter((name) => name === 'connectToChat')).toHaveLength(1);
+    await adaOnThree.send('stop', false, false);
+    await expect.poll(() => partnerOf(cy), POLL).toBeUndefined();
+    // Cy waits longest now. Offline everywhere since, Ada may meet him again at once: her last partner is forgotten.
+    await cy.send('start');
+    await expect.poll(() => three.hubServer.appHub.state.activities.get(cy.user.id)?.kind, POLL).toBe('waiting');
+    await bo.send('stop', false, false);
+    await bo.send('start');
+    await expect.poll(() => bo.names().slice(-1), POLL).toEqual(['killSuccess']);
+    await adaOnThree.leave();
+    await expect.poll(() => cluster.redis.client.hexists('kelvaro:online', ada.user.id), POLL).toBe(0);
+    const adaBack = await cluster.connect(one, ada.user);
+    await adaBack.send('start');
+    await expect.poll(() => partnerOf(adaBack), POLL).toBe(cy.user.id);
+  });
+
   it('ends a chat for the partner on the other process when a user goes, with "killSuccess"', async () => {
     const [one, two] = await twoProcesses();
     const [ada, bo] = await pairedAcross(one, two);
