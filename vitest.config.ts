@@ -18,7 +18,7 @@ export default defineConfig({
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
       // With a PostgreSQL to test against, the store and API tests run once more on it.
       ...(process.env.KELVARO_TEST_DATABASE_URL

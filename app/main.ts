@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   const storage = browserStorage();
   updateLaunchCounters(storage);
   const early = window.kelvaroEarly;
+  // The screen it draws must not show before its looks have arrived.
+  await early?.appStyles;
   const firstReadDone = ref(false);
   // The login status is asked for on every move to the login screen, without waiting for it, and
   // not before the first screen is drawn: the passage through the login screen of a start with a

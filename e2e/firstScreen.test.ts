@@ -19,17 +19,27 @@ describe('first screen of a signed-in start', () => {
       if (textReads === 2) await held;
       await route.continue();
     });
-    // The page's content policy lets its own files run and refuses anything inline.
+    // The app's bundle is held too, to see the picture before any of the app has run.
+    let releaseBundle!: () => void;
+    const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await bundleHeld;
+      await route.continue();
+    });
+    // The page's content policy runs its own code (its inline script by the response's nonce) and
+    // refuses anything else.
     const refused: string[] = [];
     page.on('console', (message) => void (message.text().includes('Content Security Policy') && refused.push(message.text())));
     await page.reload();
     await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
+    // The count follows the hub as it comes, so it is left out of the comparison.
+    const mask = [page.locator('.zero-count')];
+    const beforeTheApp = await page.screenshot({ mask, animations: 'disabled' });
+    releaseBundle();
     await expect.poll(() => textReads).toBe(2);
     // Still the picture: the app's root is not in the page yet.
     expect(await page.locator('.app-root[data-screen]').count()).toBe(0);
     expect(await page.locator('.zero-welcome b').count()).toBe(0);
-    // The count follows the hub as it comes, so it is left out of the comparison.
-    const mask = [page.locator('.zero-count')];
     const picture = await page.screenshot({ mask, animations: 'disabled' });
 
     release();
@@ -37,7 +47,7 @@ describe('first screen of a signed-in start', () => {
     expect(await screenOf(page)).toBe('app.zero');
     await page.locator('.zero-welcome', { hasText: 'Welcome Ada <b>L</b> !' }).waitFor();
     const app = await page.screenshot({ mask, animations: 'disabled' });
-    expect(app.equals(picture)).toBe(true);
+    expect([app.equals(beforeTheApp), app.equals(picture)]).toEqual([true, true]);
     expect(refused).toEqual([]);
     await page.context().close();
   });

@@ -5,6 +5,9 @@ import { expectAccessible } from './axeCheck.ts';
 
 const journey = useKelvaro();
 
+/** A PNG's header holds its width and height at bytes 16 to 24. */
+const pngSize = (png: Buffer) => `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+
 describe('start-up routing', () => {
   it('shows the login screen on a fresh start, opening the visit session without an id', async () => {
     const context = await phoneContext(journey.browser);
@@ -53,22 +56,18 @@ describe('start-up routing', () => {
     await waitForScreen(page, 'login');
     const links = await page.evaluate(() => ({
       icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+      iconSizes: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.getAttribute('sizes'),
       manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
     }));
     const icon = await page.request.get(links.icon!);
-    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
-    expect(await icon.text()).toContain('<svg');
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringContaining('image/png')]);
+    expect(pngSize(await icon.body())).toBe(links.iconSizes);
     const manifest = await (await page.request.get(links.manifest!)).json();
     expect(manifest).toMatchObject({ name: 'Kelvaro', start_url: './', display: 'standalone' });
     for (const { src, sizes, type } of manifest.icons as { src: string; sizes: string; type: string }[]) {
       const picture = await page.request.get(new URL(src, links.manifest).href);
       expect([src, picture.status(), picture.headers()['content-type']]).toEqual([src, 200, expect.stringContaining(type)]);
-      if (type === 'image/png') {
-        const [width, height] = sizes.split('x').map(Number);
-        // A PNG's header holds its width and height at bytes 16 to 24.
-        const header = await picture.body();
-        expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([width, height]);
-      }
+      if (type === 'image/png') expect(pngSize(await picture.body())).toBe(sizes);
     }
     expect(missing).toEqual([]);
     await page.context().close();

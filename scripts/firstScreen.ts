@@ -6,8 +6,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { APP_BUNDLE_ATTRIBUTE, FIRST_SCREEN_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID } from '../app/early/earlyStart.ts';
+import { build, createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID, PICTURE_MODE } from '../app/early/earlyStart.ts';
+import { usedStyles } from './usedStyles.ts';
 
 const EARLY_CHAIN = 'early/earlyChain.ts';
 const RENDER_MODULE = '/early/renderFirstScreen.ts';
@@ -110,6 +111,8 @@ async function bundleEarlyChain(config: ResolvedConfig): Promise<string> {
       write: false,
       emptyOutDir: false,
       minify: true,
+      // The app's own rules of what may be left out, its toolkit's among them.
+      rolldownOptions: { treeshake: config.build.rolldownOptions.treeshake },
       lib: { entry: EARLY_CHAIN, formats: ['iife'], name: 'kelvaroEarlyChain', fileName: 'earlyChain' },
     },
   });
@@ -122,9 +125,40 @@ async function bundleEarlyChain(config: ResolvedConfig): Promise<string> {
 const assetName = (stem: string, extension: string, content: string) =>
   `assets/${stem}-${createHash('sha256').update(content).digest('base64url').slice(0, 8)}.${extension}`;
 
+/**
+ * The page's root element while the picture shows: the toolkit's look and any of the platform marks
+ * it may set on a device that takes that look (the early script sets the device's own).
+ */
+const pictureRootClasses = ['ion-ce', PICTURE_MODE, ...['android', 'phablet', 'tablet', 'cordova', 'capacitor', 'electron', 'pwa', 'mobile', 'mobileweb', 'desktop', 'hybrid'].map((platform) => `plt-${platform}`)].join(' ');
+
+/**
+ * The first screen is drawn with its own style sheet: the rules of the app's sheet and of the
+ * toolkit's elements that can apply to the picture, nothing else. The app's sheet is still fetched
+ * at once but applies to nothing until the app takes the screen over (the early script and the
+ * take-over switch it on), so the browser never matches its thousands of rules against the picture.
+ */
+function withFirstScreenStyles(bundle: Rollup.OutputBundle, toolkitStyles: string, markup: string, emit: (fileName: string, source: string) => void): void {
+  const page = bundle['index.html'];
+  if (page?.type !== 'asset') throw new Error('the page was not built');
+  const html = String(page.source);
+  const appLink = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/.exec(html);
+  const appSheet = appLink && bundle[appLink[1]!];
+  if (!appLink || appSheet?.type !== 'asset') throw new Error("the app's style sheet was not found in the page");
+  const picture = html
+    .replace('<html', `<html class="${pictureRootClasses}"`)
+    .replace(`<div id="${APP_ELEMENT_ID}"></div>`, () => `<div id="${APP_ELEMENT_ID}">${markup}</div>`);
+  const styles = usedStyles(String(appSheet.source) + toolkitStyles, picture);
+  const fileName = assetName('firstScreen', 'css', styles);
+  emit(fileName, styles);
+  page.source = html.replace(
+    appLink[0],
+    () => `<link rel="stylesheet" crossorigin href="./${appLink[1]}" media="not all" ${APP_STYLES_ATTRIBUTE}>\n    <link rel="stylesheet" href="./${fileName}" ${FIRST_SCREEN_STYLES_ATTRIBUTE}>`,
+  );
+}
+
 export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
   let config: ResolvedConfig;
-  let files: { script: string; styles: string; markup: string; scriptName: string; stylesName: string } | undefined;
+  let files: { script: string; styles: string; markup: string } | undefined;
   return {
     name: 'kelvaro-first-screen',
     apply: 'build',
@@ -133,28 +167,34 @@ export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
     },
     async buildStart() {
       const [{ styles, body }, script] = await Promise.all([renderViews(config, vueOptions).then(prerenderToolkit), bundleEarlyChain(config)]);
-      files = { script, styles, markup: body, scriptName: assetName('earlyChain', 'js', script), stylesName: assetName('firstScreen', 'css', styles) };
+      // Written into the page itself, the script starts the requests as soon as the page's first bytes
+      // are read, not one round trip later; the server runs it by its response's nonce.
+      if (/<\/script|<!--/i.test(script)) throw new Error('the early script holds text that would end its element in the page');
+      files = { script, styles, markup: body };
     },
-    generateBundle() {
-      // Files of their own rather than inline: the page's content policy runs no inline script or style.
-      this.emitFile({ type: 'asset', fileName: files!.scriptName, source: files!.script });
-      this.emitFile({ type: 'asset', fileName: files!.stylesName, source: files!.styles });
+    // After the page is written, with the app's style sheet named in it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        withFirstScreenStyles(bundle, files!.styles, files!.markup, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
+      },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const { markup, scriptName, stylesName } = files!;
+        const { markup, script } = files!;
         // The early script fetches and runs the bundle once the first screen is drawn.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error('the app bundle was not found in the page');
+        // Right after the character set, which must come in the page's first bytes, and ahead of the
+        // style sheets, which a classic script would otherwise wait for.
+        const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('the page names no character set');
+        const early = `<script ${APP_BUNDLE_ATTRIBUTE}="${entry[1]}">${script}</script>`;
         return {
-          html: html.replace(entry[0], ''),
-          tags: [
-            // Ahead of the style sheets, which a classic script would otherwise wait for.
-            { tag: 'script', attrs: { src: `./${scriptName}`, [APP_BUNDLE_ATTRIBUTE]: entry[1] }, injectTo: 'head-prepend' },
-            { tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesName}`, [FIRST_SCREEN_STYLES_ATTRIBUTE]: true }, injectTo: 'head' },
-            { tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: markup, injectTo: 'body' },
-          ],
+          // Replaced by functions: the texts put in hold dollar signs, which a replacement text would read as patterns.
+          html: html.replace(entry[0], '').replace(charset[0], () => `${charset[0]}\n    ${early}`),
+          tags: [{ tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: markup, injectTo: 'body' }],
         };
       },
     },

@@ -7,7 +7,8 @@ import { fetchTransport, type HttpAnswer, type HttpMethod } from '../platform/ht
 import { reportPainted } from '../platform/moments';
 import { resolveSettings } from '../settings';
 import { DEFAULT_WELCOME, welcomeText } from '../vcs/layout/welcome';
-import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, FIRST_SCREEN_TEMPLATE_ID, type EarlyRequest } from './earlyStart';
+import { markRootAsToolkitWill, toolkitTakesPictureLook } from './toolkitLook';
+import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID, type EarlyRequest } from './earlyStart';
 
 const { baseUrl, tokenName, sessionIdKeyName } = resolveSettings(import.meta.env);
 const storage = window.localStorage;
@@ -40,9 +41,10 @@ async function chain(): Promise<boolean> {
   const afterStart = { getItem: (key: string) => (key === sessionIdKeyName && issued !== null ? issued : storage.getItem(key)) };
   const headers = defaultHeaders(afterStart, tokenName, sessionIdKeyName);
   const user = await send('GET', USER_INFO_PATH, headers);
-  // The first run on a device shows a hint on the bar, and a new person goes to the first-time
-  // profile: the app draws those screens itself.
-  if (!succeeded(user) || storage.getItem('showTutorial') === null) return false;
+  // The first run on a device shows a hint on the bar, a new person goes to the first-time profile,
+  // and where the toolkit takes another look than the picture's the screen would change when the
+  // app took it over: the app draws those screens itself.
+  if (!succeeded(user) || storage.getItem('showTutorial') === null || !toolkitTakesPictureLook()) return false;
   const record = JSON.parse(user.body) as { displayName: string; sawFirstPage: boolean };
   if (!record.sawFirstPage) return false;
   const text = await send('GET', textPath('welcome'), headers).catch(() => null);
@@ -50,6 +52,7 @@ async function chain(): Promise<boolean> {
   // The answers may come before the page's markup has been read to its end.
   if (document.readyState === 'loading') await new Promise((parsed) => document.addEventListener('DOMContentLoaded', parsed, { once: true }));
   if (claimed) return false;
+  markRootAsToolkitWill();
   draw(welcome);
   reportPainted('home');
   return true;
@@ -79,6 +82,20 @@ function runApp(): void {
   document.head.append(script);
 }
 
+// The app's style sheet, further down the page, applies to nothing while the picture shows. Its
+// load is heard here, before the element exists, so that the app can wait for it.
+const appStylesSelector = `link[${APP_STYLES_ATTRIBUTE}]`;
+const appStyles = new Promise<void>((settled) => {
+  const heard = (event: Event) => {
+    if (!(event.target instanceof Element) || !event.target.matches(appStylesSelector)) return;
+    document.removeEventListener('load', heard, true);
+    document.removeEventListener('error', heard, true);
+    settled();
+  };
+  document.addEventListener('load', heard, true);
+  document.addEventListener('error', heard, true);
+});
+
 // Whatever goes wrong here, the app starts as it would without this script.
 const picture = chain().catch(() => false);
 void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : runApp()));
@@ -86,9 +103,11 @@ void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(run
 window.kelvaroEarly = {
   requests,
   picture,
+  appStyles,
   claim() {
     if (claimed) return;
     claimed = true;
+    document.querySelector(appStylesSelector)?.removeAttribute('media');
     customElements.define = register;
     held.forEach((definition) => register(...definition));
   },

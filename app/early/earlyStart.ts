@@ -14,7 +14,9 @@ export interface EarlyStart {
   requests: EarlyRequest[];
   /** True once the picture of the first screen is on screen, false when none will be drawn. */
   picture: Promise<boolean>;
-  /** The app takes the screen over: no picture is drawn after this. */
+  /** Settles once the app's style sheet has loaded (or failed to). */
+  appStyles: Promise<void>;
+  /** The app takes the screen over: no picture is drawn after this, and the app's style sheet applies. */
   claim(): void;
 }
 
@@ -31,3 +33,7 @@ export const APP_ELEMENT_ID = 'app';
 export const APP_BUNDLE_ATTRIBUTE = 'data-kelvaro-app';
 /** Marks the style sheet of the picture, which goes with it. */
 export const FIRST_SCREEN_STYLES_ATTRIBUTE = 'data-kelvaro-first-screen';
+/** Marks the app's style sheet, which applies to nothing until the app has the screen. */
+export const APP_STYLES_ATTRIBUTE = 'data-kelvaro-app-styles';
+/** The toolkit's look the picture of the first screen is drawn in. */
+export const PICTURE_MODE = 'md';

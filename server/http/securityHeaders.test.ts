@@ -12,7 +12,7 @@ afterEach(() => app?.close());
 let staticDir: string;
 beforeAll(() => {
   staticDir = mkdtempSync(join(tmpdir(), 'kelvaro-client-'));
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html>\n<html><head><title>Kelvaro</title></head><body></body></html>');
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html>\n<html><head><script data-early>start()</script><script type="module" src="./app.js"></script><title>Kelvaro</title></head><body></body></html>');
   writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
 });
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
@@ -90,13 +90,17 @@ describe('security headers', () => {
 });
 
 describe('inline code runs by the response nonce', () => {
-  it('the client page names its style nonce for Ionic, a fresh one on each load, and is never stored', async () => {
+  it('the client page names its style nonce for Ionic and puts its script nonce on its inline scripts only, fresh on each load, and is never stored', async () => {
     await start();
     const nonces = [];
     for (const url of ['/', '/index.html']) {
       const page = await get(url);
       const meta = /<meta name="csp-nonce" content="([^"]+)">/.exec(page.body)?.[1];
       expect(meta).toBe(nonceIn(policyOf(page)['style-src']));
+      expect([...page.body.matchAll(/<script[^>]*>/g)].map((match) => match[0])).toEqual([
+        `<script nonce="${nonceIn(policyOf(page)['script-src'])}" data-early>`,
+        '<script type="module" src="./app.js">',
+      ]);
       expect(page.headers['cache-control']).toBe('no-store');
       nonces.push(meta);
     }
