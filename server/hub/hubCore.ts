@@ -121,7 +121,7 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings, 
      * Runs the hub's greeting, held back: the 2.x clients lose whatever arrives before they have
      * read the start reply (signalr-no-jquery drops its buffer of such messages). The pushes go
      * out with the client's first invocation, which proves it is connected, or `settle`. Resolves
-     * once the connection can be reached from every process, so the reply promises no more than that.
+     * once every process can reach the connection: the start reply waits for that.
      */
     async start(connection: HubConnection): Promise<void> {
       connection.heard();
