@@ -139,7 +139,7 @@ async function main() {
       line(`memory per connection, process ${index + 1} (${after[index]!.connections})`, `${(bytes / 1024).toFixed(1)} KB`, `<= ${TARGETS.bytesPerConnection / 1024} KB`, bytes <= TARGETS.bytesPerConnection),
     );
     line(`seconds until the killed process's ${moved.length} users are back`, `${reconnectSeconds.toFixed(2)} s`, `<= ${TARGETS.reconnectSeconds} s`, reconnectSeconds <= TARGETS.reconnectSeconds);
-    line(`users of chats on the killed process told "killSuccess"`, `${touchedEnded} of ${touched.length}`);
+    line(`users of chats on the killed process told "killSuccess"`, `${touchedEnded} of ${touched.length}`, 'all', touchedEnded === touched.length);
     line(`other chats that ended (of ${untouched.length / 2})`, String(untouchedEnded / 2), `${TARGETS.otherChatsEnded}`, untouchedEnded === 0);
     for (const client of clients) client.close();
   } finally {

@@ -60,11 +60,13 @@ export class BenchClient {
   private async open(path: 'connect' | 'reconnect', query: string): Promise<void> {
     const socket = new WebSocket(`${this.origin.replace('http', 'ws')}/signalr/${path}?${query}`);
     this.socket = socket;
+    // Listened to before the socket opens, as the app's client does: the server may send its first
+    // frame together with the upgrade, and ws hands it on before an await after 'open' resumes.
+    socket.on('message', (data) => this.received(data.toString()));
     await new Promise<void>((resolve, reject) => {
       socket.once(path === 'connect' ? 'message' : 'open', () => resolve());
       socket.once('error', reject);
     });
-    socket.on('message', (data) => this.received(data.toString()));
     socket.on('close', () => {
       if (this.socket === socket && this.reconnects && !this.closing) setTimeout(() => void this.reconnect(), 1000);
     });

@@ -12,9 +12,7 @@ const methodOf = (frame: string | Buffer) => (JSON.parse(String(frame)) as { M?:
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the hub connection of an open app while the server restarts', () => {
-  // Retried once: in full runs of the journeys the answer has been seen missing for 5 s, before the
-  // check looked at every socket opened after the restart; kept until that is shown to be the cause.
-  it('is connected again within 2 s of the server being back, over a reconnect that the new server takes', { retry: 1 }, async () => {
+  it('is connected again within 2 s of the server being back, over a reconnect that the new server takes', async () => {
     const page = await signedInPage(journey.browser, journey.kelvaro.url, 'Restart Rita');
     const sockets: { path: string; sent: (string | undefined)[] }[] = [];
     page.on('websocket', (socket) => {
@@ -40,22 +38,14 @@ describe('the hub connection of an open app while the server restarts', () => {
     const reconnectedAfter = Date.now() - backAt;
     expect(reconnectedAfter).toBeLessThanOrEqual(2000);
 
-    // The new server greeted the connection as its own, and what it sends is answered.
-    const reconnected = sockets.at(-1)!;
-    expect(reconnected.path).toBe('/signalr/reconnect');
-    expect(sockets.slice(socketsBefore).every((socket) => socket.path === '/signalr/reconnect')).toBe(true);
-    // Asked again on every poll: a ping pushed while the client is still settling its reconnect may go unanswered.
-    await expect
-      .poll(
-        () => {
-          for (const connection of hubOf().appHub.state.presence.peersOf(userId)) connection.push('ping');
-          // The client may give up a reconnect socket the server is still taking over and open
-          // another: the answer comes over whichever socket the connection holds by then.
-          return sockets.slice(socketsBefore).flatMap((socket) => socket.sent);
-        },
-        { timeout: 5000, interval: 500 },
-      )
-      .toContain('pong');
+    // One push as soon as the new server holds the connection, its socket perhaps not yet attached,
+    // reaches the app, which answers it. The browser may report that socket only after the server
+    // has taken it over, so every socket since the restart is read on every poll.
+    const opened = () => sockets.slice(socketsBefore);
+    for (const connection of hubOf().appHub.state.presence.peersOf(userId)) connection.push('ping');
+    await expect.poll(() => opened().flatMap((socket) => socket.sent), { timeout: 5000, interval: 50 }).toContain('pong');
+    // The new server greeted the connection as its own: the app never had to start afresh.
+    expect(new Set(opened().map((socket) => socket.path))).toEqual(new Set(['/signalr/reconnect']));
     await page.context().close();
   });
 });

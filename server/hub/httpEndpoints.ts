@@ -66,7 +66,7 @@ function registerEndpoints(app: FastifyInstance, core: HubCore, base: string): v
     if (!connection) return reply;
     if (!connection.transport || connection.transport !== request.query.transport || connection.retired)
       return reply.code(400).send({ message: 'The connection is not open.' });
-    core.start(connection);
+    await core.start(connection);
     reply.raw.once('close', () => core.settle(connection));
     return { Response: 'started' };
   });

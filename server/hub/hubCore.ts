@@ -120,21 +120,23 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings, 
     /**
      * Runs the hub's greeting, held back: the 2.x clients lose whatever arrives before they have
      * read the start reply (signalr-no-jquery drops its buffer of such messages). The pushes go
-     * out with the client's first invocation, which proves it is connected, or `settle`.
+     * out with the client's first invocation, which proves it is connected, or `settle`. Resolves
+     * once every process can reach the connection: the start reply waits for that.
      */
-    start(connection: HubConnection): void {
+    async start(connection: HubConnection): Promise<void> {
       connection.heard();
       if (connection.started || connection.retired) return;
       forgetUnstarted(connection);
       connection.started = true;
       log.info(described(connection), 'hub connection started');
       connection.hold();
-      hub.connected(connection);
+      await hub.connected(connection);
     },
     /**
      * A reconnect naming a connection this process does not hold (it was started by another
      * process, or before a restart): when the token's signature holds and the request comes from
-     * the user it names, it goes on as a new started connection, from the client's cursor.
+     * the user it names, it goes on as a new started connection, from the client's cursor, once
+     * it can be reached from every process.
      */
     async takeOver(query: HubQuery, transport: TransportName, messageId: string | undefined): Promise<HubConnection | null> {
       const userId = await userOf(query);
@@ -155,7 +157,7 @@ export function createHubCore({ hub, tokens, connectionTokens, clock, settings, 
       connection.transport = transport;
       connection.started = true;
       log.info(described(connection), 'hub connection taken over');
-      hub.connected(connection);
+      await hub.connected(connection);
       return connection;
     },
     /** The start reply has gone out: the pushes follow a moment later. */

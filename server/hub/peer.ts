@@ -11,7 +11,8 @@ export interface HubPeer {
 export interface Hub {
   /** The hub's name as the clients write it; matched without regard to case. */
   readonly name: string;
-  connected(peer: HubPeer): void;
+  /** Resolves once the connection can be reached from every process: only then is it accepted. */
+  connected(peer: HubPeer): Promise<void>;
   disconnected(peer: HubPeer): void;
   /** The connection lives on, but its client has been out of reach for a while (its socket went and did not come back). */
   outOfReach(peer: HubPeer): void;

@@ -88,7 +88,7 @@ async function pairInHub(woman: Person, man: Person) {
   await w.app.ctx.users.setInterests(man.id, 'Male', true, false);
   const peers = [woman, man].map((someone) => ({ id: `connection-of-${someone.id}`, userId: someone.id, push: () => undefined }));
   for (const peer of peers) {
-    appHub.connected(peer);
+    await appHub.connected(peer);
     await appHub.invoke(peer, 'start', []);
   }
   return { leave: () => appHub.invoke(peers[0]!, 'stop', [false, false]) };

@@ -62,9 +62,10 @@ export function createAppHub(deps: AppHubDeps): AppHub {
     state,
     connected(peer) {
       lastHeard.set(peer, clock.now().getTime());
-      state.presence.add(peer);
+      const reachable = state.presence.add(peer);
       peer.push('hello', peer.id);
       peer.push('sessionsCountChanged', state.presence.count);
+      return reachable;
     },
     disconnected(peer) {
       if (!lastHeard.delete(peer)) return;

@@ -61,7 +61,7 @@ export interface HubState extends AppHubDeps {
   queue: WaitingQueue;
   chats: Chats;
   activities: Map<string, Activity>;
-  /** Each user's partner of the last chat, avoided at the next match. */
+  /** Each user's partner of the last chat, avoided at the next match (on one process; across processes Redis keeps it). */
   lastPartners: Map<string, string>;
   link?: ClusterLink;
 }

@@ -47,10 +47,13 @@ export function waitFor(state: HubState, seeker: Candidate): Waiter {
 export function chatEnded(state: HubState, chat: Chat, end: ChatEnd): void {
   for (const seat of chat.seats) {
     state.activities.delete(seat.userId);
-    state.lastPartners.set(seat.userId, partnerOf(seat).userId);
+    // Across processes the shared matching remembers it.
+    if (!state.link) state.lastPartners.set(seat.userId, partnerOf(seat).userId);
   }
-  tellChatEnded(chat, end);
+  // The other processes free the users first: a partner held elsewhere who is told next, and
+  // starts again at once, is no longer taken for one in a chat.
   state.link?.ended(chat);
+  tellChatEnded(chat, end);
 }
 
 function tellChatEnded(chat: Chat, end: ChatEnd): void {

@@ -8,7 +8,8 @@ export type PresenceChange = (userId: string, online: boolean) => void;
 export interface Presence {
   /** Users online. */
   readonly count: number;
-  add(peer: HubPeer): void;
+  /** Resolves once pushes to the user, from wherever they come, reach this connection. */
+  add(peer: HubPeer): Promise<void>;
   remove(peer: HubPeer): void;
   isOnline(userId: string): boolean;
   /** The user's connections that this process holds. */
@@ -82,9 +83,11 @@ export function createPresence(clock: Clock, countDelayMs: number, changed: Pres
       return peers.userCount;
     },
     add(peer) {
-      if (!peers.add(peer)) return;
-      counts.changed();
-      changed(peer.userId, true);
+      if (peers.add(peer)) {
+        counts.changed();
+        changed(peer.userId, true);
+      }
+      return Promise.resolve();
     },
     remove(peer) {
       if (!peers.remove(peer)) return;

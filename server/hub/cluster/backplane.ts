@@ -49,6 +49,8 @@ type Script = (...args: (string | number)[]) => Promise<unknown>;
 
 /** Kept for a user between connections: long enough for a reconnect. */
 const MAILBOX_MS = 30_000;
+/** A user is not paired with the partner of their last chat again at once; remembered this long at most. */
+const LAST_PARTNER_MS = 3_600_000;
 
 /**
  * This process's line to the others through Redis: its lease, the shared state scripts, and
@@ -62,6 +64,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
   // ioredis reconnects on its own; a failed command is answered where it was sent.
   for (const connection of [redis, sub]) connection.on('error', () => undefined);
   await Promise.all([redis.connect(), sub.connect()]);
+  // Loaded up front: a script Redis does not know yet is sent a second time, behind commands sent after it.
+  await Promise.all(Object.values(scripts).map((text) => redis.script('LOAD', text)));
   const run = (name: keyof typeof scripts, lua: string): Script => {
     redis.defineCommand(name, { numberOfKeys: 0, lua });
     const command = (redis as unknown as Record<string, Script>)[name]!.bind(redis);
@@ -126,7 +130,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     for (const proc of living) known.add(proc);
     for (const [index, proc] of procs.entries()) {
       if (alive[index] === 1 || proc === id) continue;
-      const chats = (await lua.reap(proc)) as string[] | null;
+      const chats = (await lua.reap(proc, LAST_PARTNER_MS)) as string[] | null;
       if (chats) listeners.tookOver(chats.map((text) => JSON.parse(text) as ChatRecord));
     }
   };
@@ -162,8 +166,8 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
     /** As toUser, but kept for the user's next connection when none listens now. */
     toUserOrKeep: (userId: string, message: UserMessage) => void lua.publishOrKeep(userId, JSON.stringify(message), MAILBOX_MS).catch(() => undefined),
     takeMailbox: async (userId: string) => ((await lua.takeMailbox(userId)) as string[]).map((text) => JSON.parse(text) as UserMessage),
-    async seek(seeker: QueuedUser, suitable: string[], lastPartnerId: string | undefined, chatId: string): Promise<SeekResult> {
-      const [kind, partner] = (await lua.seek(seeker.userId, JSON.stringify(seeker), lastPartnerId ?? '', chatId, seeker.since, seeker.bucket, ...suitable)) as [
+    async seek(seeker: QueuedUser, suitable: string[], chatId: string): Promise<SeekResult> {
+      const [kind, partner] = (await lua.seek(seeker.userId, JSON.stringify(seeker), chatId, seeker.since, seeker.bucket, ...suitable)) as [
         SeekResult['kind'],
         string?,
       ];
@@ -175,7 +179,7 @@ export async function connectBackplane({ url, clock, leaseMs, prefix = 'kelvaro:
       const partner = await redis.get(`${prefix}partner:${userId}`);
       return partner ? (JSON.parse(partner) as { userId: string; qbId: number }) : null;
     },
-    endChat: (chatId: string) => void lua.endChat(chatId).catch(() => undefined),
+    endChat: (chatId: string) => void lua.endChat(chatId, LAST_PARTNER_MS).catch(() => undefined),
     /** Ends the lease and the connections to Redis; `crash` leaves everything behind, as a process that dies does. */
     async close({ crash = false } = {}) {
       closed = true;

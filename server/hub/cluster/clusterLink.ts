@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { partnerOf, type Chat, type Seat } from '../appHub/chat.ts';
+import type { Chat, Seat } from '../appHub/chat.ts';
 import type { ClusterLink, ForwardedEvent, HubState } from '../appHub/hubState.ts';
 import { matchingTexts, openChat, waitFor } from '../appHub/matchingMethods.ts';
 import { profileKey, suitableProfileKeys, type Candidate, type Waiter } from '../appHub/waitingQueue.ts';
@@ -14,7 +14,7 @@ type ProcMessage =
   /** To the process running a chat: what one of its users did on the process holding them. */
   | { kind: 'forward'; chatId: string; userId: string; connectionId: string; proc: string; event: ForwardedEvent }
   /** To the process holding a user: the chat run elsewhere has ended. */
-  | { kind: 'released'; chatId: string; userId: string; lastPartnerId: string };
+  | { kind: 'released'; chatId: string; userId: string };
 
 /**
  * Matching over every process: the queue lives in Redis, the process of the user who makes the
@@ -60,10 +60,13 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
     const held = partner.proc === backplane.id ? state.activities.get(partner.userId) : undefined;
     const local = held?.kind === 'waiting' && held.waiter.peer.id === partner.connectionId ? held.waiter : undefined;
     if (local) stopWaiting(local);
-    const chat = openChat(state, local ?? candidateOf(partner), waiter, chatId);
-    if (partner.proc !== backplane.id)
+    // Told before the chat's first push, which travels behind it to the same process: by the time
+    // the partner's app answers, its process knows where the chat runs.
+    const remote = partner.proc !== backplane.id;
+    if (remote)
       toProc(partner.proc, { kind: 'paired', chatId, owner: backplane.id, userId: partner.userId, connectionId: partner.connectionId, partner: { userId: waiter.userId, qbId: waiter.qbId } });
-    else if (!local) state.chats.end(chat, { reason: 'gone', by: chat.seats[0] });
+    const chat = openChat(state, local ?? candidateOf(partner), waiter, chatId);
+    if (!remote && !local) state.chats.end(chat, { reason: 'gone', by: chat.seats[0] });
     if (!seekerStayed) state.chats.end(chat, { reason: 'gone', by: chat.seats[1] });
   };
 
@@ -102,11 +105,9 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
       if (!seat) return;
       state.chats.end(seat.chat, event.kind === 'gone' ? { reason: 'gone', by: seat } : { reason: 'outOfReach' });
     },
-    released({ chatId, userId, lastPartnerId }) {
+    released({ chatId, userId }) {
       const held = state.activities.get(userId);
-      if (held?.kind !== 'elsewhere' || held.chatId !== chatId) return;
-      state.activities.delete(userId);
-      state.lastPartners.set(userId, lastPartnerId);
+      if (held?.kind === 'elsewhere' && held.chatId === chatId) state.activities.delete(userId);
     },
   };
   backplane.listeners.proc = (message) => {
@@ -122,9 +123,9 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
   // The chats of a dead process end here, for both users, wherever they are now.
   backplane.listeners.tookOver = (chats: ChatRecord[]) => {
     for (const chat of chats)
-      for (const [index, user] of chat.seats.entries()) {
+      for (const user of chat.seats) {
+        if (user.proc !== chat.owner) toProc(user.proc, { kind: 'released', chatId: chat.id, userId: user.userId });
         backplane.toUserOrKeep(user.userId, { connectionId: user.connectionId, method: 'killSuccess', args: [] });
-        if (user.proc !== chat.owner) toProc(user.proc, { kind: 'released', chatId: chat.id, userId: user.userId, lastPartnerId: chat.seats[1 - index]!.userId });
       }
   };
   // The others have ended this process's chats (and told their users) and emptied its waits: none
@@ -146,7 +147,7 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
       const waiter = waitFor(state, seeker);
       const chatId = randomUUID();
       backplane
-        .seek(queued(waiter), suitableProfileKeys(seeker), state.lastPartners.get(seeker.userId), chatId)
+        .seek(queued(waiter), suitableProfileKeys(seeker), chatId)
         .then(
           (result) => settle(waiter, result, chatId),
           () => settle(waiter, { kind: 'failed' }, chatId),
@@ -156,7 +157,7 @@ export function createClusterLink(backplane: Backplane, state: HubState, run: (p
     partnerOf: (userId) => backplane.partnerOf(userId),
     ended(chat) {
       backplane.endChat(chat.id);
-      for (const seat of remoteSeats(chat)) toProc(seat.peer.proc, { kind: 'released', chatId: chat.id, userId: seat.userId, lastPartnerId: partnerOf(seat).userId });
+      for (const seat of remoteSeats(chat)) toProc(seat.peer.proc, { kind: 'released', chatId: chat.id, userId: seat.userId });
     },
     forward(activity, event) {
       toProc(activity.owner, { kind: 'forward', chatId: activity.chatId, userId: activity.peer.userId, connectionId: activity.peer.id, proc: backplane.id, event });

@@ -1,6 +1,5 @@
 import type { Clock } from '../../clock.ts';
 import { countBroadcaster, createLocalPeers, type Presence, type PresenceChange } from '../appHub/presence.ts';
-import type { HubPeer } from '../peer.ts';
 import type { Backplane, UserMessage } from './backplane.ts';
 
 /**
@@ -32,13 +31,24 @@ export function createClusterPresence(backplane: Backplane, clock: Clock, countD
     for (const userId of new Set([...peers.all()].map((peer) => peer.userId))) void backplane.userConnected(userId).catch(() => undefined);
   });
 
-  const arrived = async (peer: HubPeer) => {
-    // Sent at once, so a quick departure's count comes after it.
-    const first = backplane.userConnected(peer.userId).catch(() => false);
-    // What was kept is read once the channel is listened to, so nothing falls between the two.
-    await backplane.listenToUser(peer.userId);
-    for (const kept of await backplane.takeMailbox(peer.userId)) deliver(peer.userId, kept);
-    if (await first) changed(peer.userId, true);
+  // A user's arrival and departure here run one after the other, so a quick departure counts
+  // them out after they were counted in, and the channel is not given up behind a new arrival.
+  const turns = new Map<string, Promise<void>>();
+  const inTurn = (userId: string, work: () => Promise<void>): Promise<void> => {
+    const turn = (turns.get(userId) ?? Promise.resolve()).then(work).catch(() => undefined);
+    turns.set(userId, turn);
+    void turn.then(() => {
+      if (turns.get(userId) === turn) turns.delete(userId);
+    });
+    return turn;
+  };
+  const arrived = async (userId: string) => {
+    // Listened to before the others hear the user is online, and the kept messages read after,
+    // so nothing sent to the user falls between.
+    await backplane.listenToUser(userId);
+    const first = await backplane.userConnected(userId).catch(() => false);
+    for (const kept of await backplane.takeMailbox(userId)) deliver(userId, kept);
+    if (first) changed(userId, true);
   };
   const left = async (userId: string) => {
     backplane.stopListeningToUser(userId);
@@ -50,15 +60,16 @@ export function createClusterPresence(backplane: Backplane, clock: Clock, countD
       return online.size;
     },
     add(peer) {
-      if (!peers.add(peer)) return;
+      // A later connection of the user is reachable once the first one's arrival is through.
+      if (!peers.add(peer)) return turns.get(peer.userId) ?? Promise.resolve();
       if (!online.has(peer.userId)) {
         online.add(peer.userId);
         counts.changed();
       }
-      void arrived(peer).catch(() => undefined);
+      return inTurn(peer.userId, () => arrived(peer.userId));
     },
     remove(peer) {
-      if (peers.remove(peer)) void left(peer.userId).catch(() => undefined);
+      if (peers.remove(peer)) void inTurn(peer.userId, () => left(peer.userId));
     },
     isOnline: (userId) => online.has(userId),
     peersOf: (userId) => peers.of(userId),

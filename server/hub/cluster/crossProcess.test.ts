@@ -120,6 +120,63 @@ describe('matching across hub processes sharing one Redis', () => {
     await expect.poll(() => [bo.names().includes('connectToChat'), partnerOf(bo)], POLL).toEqual([true, cy.user.id]);
   });
 
+  it('has the process of a user paired elsewhere know the chat by the time the user hears of it, its start and its end', async () => {
+    const [one, two] = await twoProcesses();
+    // What one, which holds Ada, knows of her partner as each push from the chat's process reaches her.
+    const partnerWhenTold: [string, string | undefined][] = [];
+    const backplane = one.hubServer.cluster!.backplane;
+    const deliver = backplane.listeners.user;
+    backplane.listeners.user = (userId, message) => {
+      partnerWhenTold.push([message.method, one.hubServer.appHub.currentPartner(userId)?.userId]);
+      deliver(userId, message);
+    };
+    // An app answers as soon as it is told: its process must not take the answer for a waiting user's.
+    const [ada, bo] = await pairedAcross(one, two, false);
+    const adaTold = () => partnerWhenTold.filter(([method]) => !['sessionsCountChanged', 'ping'].includes(method));
+    expect(adaTold()).toEqual([['connectToChat', bo.user.id]]);
+    // Bo moves on: Ada is free on her own process before she hears of it, so she can start again at once.
+    await bo.send('stop', true, false);
+    await expect.poll(() => ada.names().slice(-2), POLL).toEqual(['nexted', 'killSuccess']);
+    expect(adaTold()).toEqual([
+      ['connectToChat', bo.user.id],
+      ['nexted', undefined],
+      ['killSuccess', undefined],
+    ]);
+  });
+
+  it('avoids the partner of a user\'s last chat on every process, and forgets them when the user goes offline', async () => {
+    cluster = await hubCluster(3);
+    const [one, two, three] = cluster.servers as [FastifyInstance, FastifyInstance, FastifyInstance];
+    // Two runs Ada and Bo's chat; three has had nothing to do with it.
+    const [ada, bo] = await pairedAcross(one, two);
+    await bo.send('stop', true, false);
+    await expect.poll(() => ada.names().at(-1), POLL).toBe('killSuccess');
+    const cy = await newcomer(three, man);
+    await bo.send('start');
+    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
+    await cy.send('start');
+    await expect.poll(() => three.hubServer.appHub.state.activities.get(cy.user.id)?.kind, POLL).toBe('waiting');
+    // Bo waited longer, but Ada has just left him: through three, still online, she gets Cy.
+    const adaOnThree = await cluster.connect(three, ada.user);
+    await ada.leave();
+    await adaOnThree.send('start');
+    await expect.poll(() => partnerOf(adaOnThree), POLL).toBe(cy.user.id);
+    expect(bo.names().filter((name) => name === 'connectToChat')).toHaveLength(1);
+    await adaOnThree.send('stop', false, false);
+    await expect.poll(() => partnerOf(cy), POLL).toBeUndefined();
+    // Cy waits longest now. Offline everywhere since, Ada may meet him again at once: her last partner is forgotten.
+    await cy.send('start');
+    await expect.poll(() => three.hubServer.appHub.state.activities.get(cy.user.id)?.kind, POLL).toBe('waiting');
+    await bo.send('stop', false, false);
+    await bo.send('start');
+    await expect.poll(() => bo.names().slice(-1), POLL).toEqual(['killSuccess']);
+    await adaOnThree.leave();
+    await expect.poll(() => cluster.redis.client.hexists('kelvaro:online', ada.user.id), POLL).toBe(0);
+    const adaBack = await cluster.connect(one, ada.user);
+    await adaBack.send('start');
+    await expect.poll(() => partnerOf(adaBack), POLL).toBe(cy.user.id);
+  });
+
   it('ends a chat for the partner on the other process when a user goes, with "killSuccess"', async () => {
     const [one, two] = await twoProcesses();
     const [ada, bo] = await pairedAcross(one, two);
@@ -165,7 +222,7 @@ describe('presence and the user count across processes', () => {
     const [one, two] = await twoProcesses();
     const ada = await hubUser(one);
     const peer = { id: 'brief', userId: ada.id, push: () => undefined };
-    one.hubServer.appHub.connected(peer);
+    void one.hubServer.appHub.connected(peer);
     one.hubServer.appHub.disconnected(peer);
     const watcher = await newcomer(two);
     await expect.poll(() => watcher.argsOf('sessionsCountChanged').at(-1), POLL).toEqual([1]);
@@ -187,6 +244,23 @@ describe('relays to a user on another process', () => {
     // Credits granted through a request that another process served.
     one.hubServer.appHub.creditsChanged(bo.user.id);
     await expect.poll(() => [bo.names(), boAgain.names()].map((names) => names.filter((name) => name === 'userInfoHasChanged').length), POLL).toEqual([1, 1]);
+  });
+
+  it('reaches a user from the moment their connection is started, though their process is slow to listen to their channel', async () => {
+    const [one, two] = await twoProcesses();
+    const backplane = one.hubServer.cluster!.backplane;
+    const listen = backplane.listenToUser;
+    backplane.listenToUser = async (userId) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return listen(userId);
+    };
+    const ada = await newcomer(two);
+    const bo = await hubUser(one);
+    await befriend(ada.user, bo);
+    // Bo's start has been answered: from now on a friend on another process reaches him.
+    const boLine = await cluster.connect(one, bo);
+    await ada.send('messageSentTo', bo.id);
+    await expect.poll(() => boLine.argsOf('messageReceivedFrom'), POLL).toEqual([[ada.user.id]]);
   });
 
   it('a sign-out served by one process sends "disconnect" to the connections of that token on the others, and only those', async () => {

@@ -18,7 +18,7 @@ local n = redis.call('HINCRBY', p..'online', uid, 1)
 if n == 1 then redis.call('PUBLISH', p..'presence', '1'..uid) end
 return n`;
 
-/** The user's last connection on this process has gone; 0 when it was their last anywhere. */
+/** The user's last connection on this process has gone; 0 when it was their last anywhere, which also forgets their last partner. */
 export const disconnectUser = `
 local p, me, uid = ARGV[1], ARGV[2], ARGV[3]
 local at = p..'at:'..me
@@ -27,22 +27,25 @@ if redis.call('HINCRBY', at, uid, -1) <= 0 then redis.call('HDEL', at, uid) end
 local n = redis.call('HINCRBY', p..'online', uid, -1)
 if n <= 0 then
   redis.call('HDEL', p..'online', uid)
+  redis.call('DEL', p..'last:'..uid)
   redis.call('PUBLISH', p..'presence', '0'..uid)
   return 0
 end
 return n`;
 
 /**
- * Pairs the seeker with the suitable user who has waited longest, or queues the seeker.
- * ARGV: prefix, process, user id, seeker record, last partner ('' for none), chat id, now,
- * the seeker's own bucket, then the buckets of users who suit the seeker.
+ * Pairs the seeker with the suitable user who has waited longest, the partner of the seeker's
+ * last chat only when nobody else suits, or queues the seeker.
+ * ARGV: prefix, process, user id, seeker record, chat id, now, the seeker's own bucket, then the
+ * buckets of users who suit the seeker.
  * A waiter whose process has lost its lease is passed over and dropped from the queue.
  */
 export const seek = `
-local p, me, uid, seeker, last, chatId = ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5], ARGV[6]
+local p, me, uid, seeker, chatId = ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5]
 if redis.call('EXISTS', p..'busy:'..uid) == 1 then return {'busy'} end
+local last = redis.call('GET', p..'last:'..uid)
 local best, bestScore, bestBucket, fallback, fallbackBucket
-for i = 9, #ARGV do
+for i = 8, #ARGV do
   local bucket = p..'queue:'..ARGV[i]
   local entries = redis.call('ZRANGE', bucket, 0, 15, 'WITHSCORES')
   for j = 1, #entries, 2 do
@@ -62,7 +65,7 @@ for i = 9, #ARGV do
 end
 if not best then best, bestBucket = fallback, fallbackBucket end
 if not best then
-  redis.call('ZADD', p..'queue:'..ARGV[8], ARGV[7], uid)
+  redis.call('ZADD', p..'queue:'..ARGV[7], ARGV[6], uid)
   redis.call('SET', p..'waiter:'..uid, seeker)
   redis.call('SET', p..'busy:'..uid, me)
   redis.call('SADD', p..'waiting:'..me, uid)
@@ -93,24 +96,35 @@ redis.call('DEL', p..'waiter:'..uid, p..'busy:'..uid)
 redis.call('SREM', p..'waiting:'..rec.proc, uid)
 return 1`;
 
-/** A chat has ended: its users may start again. ARGV 3: chat id. */
-export const endChat = `
+/**
+ * Frees the users of an ended chat's record `rec`, each remembering the other as their last
+ * partner for `lastMs`, or until they go offline.
+ */
+const freeSeats = `
+local function freeSeats(p, rec, lastMs)
+  for i, seat in ipairs(rec.seats) do
+    if redis.call('GET', p..'busy:'..seat.userId) == rec.owner then redis.call('DEL', p..'busy:'..seat.userId, p..'partner:'..seat.userId) end
+    redis.call('SET', p..'last:'..seat.userId, rec.seats[3 - i].userId, 'PX', lastMs)
+  end
+end`;
+
+/** A chat has ended: its users may start again. ARGV 3: chat id, 4: how long each remembers the other (ms). */
+export const endChat = `${freeSeats}
 local p, chatId = ARGV[1], ARGV[3]
 local c = redis.call('GET', p..'chat:'..chatId)
 if not c then return 0 end
 local rec = cjson.decode(c)
-for _, seat in ipairs(rec.seats) do
-  if redis.call('GET', p..'busy:'..seat.userId) == rec.owner then redis.call('DEL', p..'busy:'..seat.userId, p..'partner:'..seat.userId) end
-end
+freeSeats(p, rec, ARGV[4])
 redis.call('DEL', p..'chat:'..chatId)
 redis.call('SREM', p..'chats:'..rec.owner, chatId)
 return 1`;
 
 /**
  * Clears away a process whose lease ran out: its users' presence and waits, and its chats,
- * whose records come back to the one caller that wins (false for every other). ARGV 3: the dead process.
+ * whose records come back to the one caller that wins (false for every other). ARGV 3: the dead
+ * process, 4: as for endChat.
  */
-export const reap = `
+export const reap = `${freeSeats}
 local p, dead = ARGV[1], ARGV[3]
 if redis.call('SREM', p..'procs', dead) == 0 then return false end
 local at = redis.call('HGETALL', p..'at:'..dead)
@@ -136,9 +150,7 @@ for _, id in ipairs(redis.call('SMEMBERS', p..'chats:'..dead)) do
   local c = redis.call('GET', p..'chat:'..id)
   if c then
     chats[#chats + 1] = c
-    for _, seat in ipairs(cjson.decode(c).seats) do
-      if redis.call('GET', p..'busy:'..seat.userId) == dead then redis.call('DEL', p..'busy:'..seat.userId, p..'partner:'..seat.userId) end
-    end
+    freeSeats(p, cjson.decode(c), ARGV[4])
     redis.call('DEL', p..'chat:'..id)
   end
 end

@@ -66,7 +66,7 @@ export async function simulatedHub(settings: Partial<HubSettings> = {}) {
     /** A second device of the same user. */
     async another(): Promise<SimulatedConnection> {
       const connection = new SimulatedConnection(this.userId);
-      hub.connected(connection);
+      await hub.connected(connection);
       await settled();
       return connection;
     }
@@ -91,7 +91,7 @@ export async function simulatedHub(settings: Partial<HubSettings> = {}) {
       await users.setDisplayName(row.id, profile.name ?? `user ${row.qb_id}`);
       if (profile.credits !== undefined) await users.addCredits(row.id, profile.credits - row.credits);
       const connection = new SimulatedConnection(row.id);
-      hub.connected(connection);
+      await hub.connected(connection);
       await settled();
       connection.take();
       return connection;

@@ -34,10 +34,6 @@ export async function hubCluster(count: number, { hub = {}, clocks = [] }: { hub
     connect: async (server: FastifyInstance, user: HubTestUser) => {
       const line = await hubLine(server, user);
       lines.add(line);
-      // Pushes from other processes reach the user once this one listens to the user's channel.
-      const holding = new Set([...lines].filter((other) => other.user.id === user.id).map((other) => other.server)).size;
-      const listening = async () => Number(((await redis.client.pubsub('NUMSUB', `kelvaro:user:${user.id}`)) as [string, number])[1]);
-      while ((await listening()) < holding) await new Promise((resolve) => setTimeout(resolve, 5));
       return line;
     },
     /** What a process that dies leaves: its Redis lease and keys as they were, and its users cut off. */

@@ -3,7 +3,15 @@ import { Redis } from 'ioredis';
 import { freePort } from '../../../testSupport/freePort.ts';
 
 /** A redis-server of our own on a free port, without persistence, ended by `stop`. */
-export async function startRedis() {
+export async function startRedis(): Promise<NonNullable<Awaited<ReturnType<typeof startRedisOnce>>>> {
+  for (;;) {
+    const started = await startRedisOnce();
+    if (started) return started;
+  }
+}
+
+/** Null when another Redis took the free port first: the one answering there is not ours. */
+async function startRedisOnce() {
   const port = await freePort();
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no'], { stdio: 'ignore' });
   const url = `redis://127.0.0.1:${port}`;
@@ -19,6 +27,11 @@ export async function startRedis() {
       if (Date.now() > deadline || child.exitCode !== null) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  }
+  if (!(await probe.info('server')).includes(`process_id:${child.pid}\r\n`)) {
+    probe.disconnect();
+    child.kill();
+    return null;
   }
   return {
     url,
