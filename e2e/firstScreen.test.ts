@@ -1,10 +1,22 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
+import { phoneContext, screenOf, signedInPage, useKelvaro, waitForScreen } from './harness.ts';
 
 const journey = useKelvaro();
 
-describe('first screen of a signed-in start', () => {
-  it('is drawn from the page before the app runs, and the app takes it over without a visible change', async () => {
+/** Holds the app's bundle back until the returned release is called. */
+async function holdAppBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('the first screen the page draws', () => {
+  it('signed in, is the home screen, drawn before the app runs and taken over without a visible change', async () => {
     const page = await signedInPage(journey.browser, journey.kelvaro.url, 'Ada <b>L</b>');
     // The first run on a device shows the tutorial hint, which the app draws itself.
     await page.goto(journey.kelvaro.url);
@@ -22,12 +34,7 @@ describe('first screen of a signed-in start', () => {
       await route.continue();
     });
     // The app's bundle is held too, to see the picture before any of the app has run.
-    let releaseBundle!: () => void;
-    const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await bundleHeld;
-      await route.continue();
-    });
+    const releaseBundle = await holdAppBundle(page);
     // The page's content policy runs its own code (its inline script by the response's nonce) and
     // refuses anything else.
     const refused: string[] = [];
@@ -51,6 +58,23 @@ describe('first screen of a signed-in start', () => {
     const app = await page.screenshot({ mask, animations: 'disabled' });
     expect([app.equals(beforeTheApp), app.equals(picture)]).toEqual([true, true]);
     expect(refused).toEqual([]);
+    await page.context().close();
+  });
+
+  it('signed out, is the login screen, taken over the same way', async () => {
+    const page = await (await phoneContext(journey.browser)).newPage();
+    await page.goto(journey.kelvaro.url);
+    await waitForScreen(page, 'login');
+    const releaseBundle = await holdAppBundle(page);
+    await page.reload();
+    await page.locator('.login-facebook.hydrated', { hasText: 'Log in with Facebook' }).waitFor();
+    expect(await page.locator('.app-root[data-screen]').count()).toBe(0);
+    const picture = await page.screenshot({ animations: 'disabled' });
+    releaseBundle();
+    await page.locator('.app-root[data-screen="login"]').waitFor();
+    await page.locator('.app-root[data-screen="login"] .login-facebook.hydrated').waitFor();
+    const app = await page.screenshot({ animations: 'disabled' });
+    expect(app.equals(picture)).toBe(true);
     await page.context().close();
   });
 });

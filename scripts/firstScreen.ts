@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID, PICTURE_MODE } from '../app/early/earlyStart.ts';
+import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_IDS, PICTURE_MODE, type FirstScreenName } from '../app/early/earlyStart.ts';
 import { usedStyles } from './usedStyles.ts';
 
 const EARLY_CHAIN = 'early/earlyChain.ts';
@@ -16,7 +16,10 @@ const RENDER_MODULE = '/early/renderFirstScreen.ts';
 // The component flag of the toolkit's element registry for "draws in a shadow root".
 const SHADOW_ROOT_FLAG = 1;
 
-async function renderViews(config: ResolvedConfig, vueOptions: Parameters<typeof vue>[0]): Promise<string> {
+type Screens = Record<FirstScreenName, string>;
+
+/** The screens' markup, and the files of the app's views that drew it. */
+async function renderViews(config: ResolvedConfig, vueOptions: Parameters<typeof vue>[0]): Promise<{ screens: Screens; views: Set<string> }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -26,17 +29,23 @@ async function renderViews(config: ResolvedConfig, vueOptions: Parameters<typeof
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const module = (await server.ssrLoadModule(RENDER_MODULE)) as { renderFirstScreen(): Promise<string> };
-    return await module.renderFirstScreen();
+    const module = (await server.ssrLoadModule(RENDER_MODULE)) as { renderFirstScreens(): Promise<Screens> };
+    const screens = await module.renderFirstScreens();
+    const views = [...server.moduleGraph.idToModuleMap.keys()].filter((id) => id.endsWith('.vue'));
+    return { screens, views: new Set(views) };
   } finally {
     await server.close();
   }
 }
 
+/** Wraps each screen in the one document the prerenderer draws, so that each element's rules come once. */
+const SCREEN_TAG = 'kelvaro-first-screen';
+
 /** The toolkit's elements drawn as plain markup with their styles, as they look in the browser. */
-async function prerenderToolkit(markup: string): Promise<{ styles: string; body: string }> {
+async function prerenderToolkit(screens: Screens): Promise<{ styles: string; bodies: Screens }> {
   const { renderToString } = await import('@ionic/core/hydrate');
-  const result = await renderToString(`<html class="ion-ce"><head></head><body>${markup}</body></html>`, {
+  const wrapped = Object.entries(screens).map(([name, markup]) => `<${SCREEN_TAG} name="${name}">${markup}</${SCREEN_TAG}>`);
+  const result = await renderToString(`<html class="ion-ce"><head></head><body>${wrapped.join('')}</body></html>`, {
     serializeShadowRoot: 'scoped',
     clientHydrateAnnotations: false,
     prettyHtml: false,
@@ -55,8 +64,12 @@ async function prerenderToolkit(markup: string): Promise<{ styles: string; body:
   // The rules of elements that draw in a shadow root go in a layer of their own: as in the browser,
   // the page's rules win over theirs whatever the specificity.
   const styles = `@layer toolkit{${inShadow.join('')}}${global.join('')}`;
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(result.html ?? '')?.[1] ?? '';
-  return { styles, body: withToolbarMarks(withIcons(shown(markup, body))) };
+  const bodies = {} as Screens;
+  for (const [, name, body] of (result.html ?? '').matchAll(new RegExp(`<${SCREEN_TAG} name="(\\w+)">([\\s\\S]*?)</${SCREEN_TAG}>`, 'g'))) {
+    bodies[name as FirstScreenName] = withToolbarMarks(withIcons(shown(screens[name as FirstScreenName], body!)));
+  }
+  if (Object.keys(bodies).length !== Object.keys(screens).length) throw new Error('a first screen went missing in the prerender');
+  return { styles, bodies };
 }
 
 /** The toolkit's elements that draw in a shadow root, from the flags each one is registered with. */
@@ -137,17 +150,31 @@ const pictureRootClasses = ['ion-ce', PICTURE_MODE, ...['android', 'phablet', 't
  * at once but applies to nothing until the app takes the screen over (the early script and the
  * take-over switch it on), so the browser never matches its thousands of rules against the picture.
  */
-function withFirstScreenStyles(bundle: Rollup.OutputBundle, toolkitStyles: string, markup: string, emit: (fileName: string, source: string) => void): void {
+function withFirstScreenStyles(
+  bundle: Rollup.OutputBundle,
+  drawn: { toolkitStyles: string; screens: Screens; views: Set<string> },
+  emit: (fileName: string, source: string) => void,
+): void {
   const page = bundle['index.html'];
   if (page?.type !== 'asset') throw new Error('the page was not built');
   const html = String(page.source);
   const appLink = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/.exec(html);
   const appSheet = appLink && bundle[appLink[1]!];
   if (!appLink || appSheet?.type !== 'asset') throw new Error("the app's style sheet was not found in the page");
+  // The sheets the app has while it shows those views: its own, and those of the parts holding them.
+  const sheets = new Set([appLink[1]!]);
+  for (const part of Object.values(bundle)) {
+    if (part.type === 'chunk' && part.moduleIds.some((id) => drawn.views.has(id))) part.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
+  }
+  const appStyles = [...sheets].map((sheet) => {
+    const asset = bundle[sheet];
+    if (asset?.type !== 'asset') throw new Error(`the style sheet ${sheet} was not found`);
+    return String(asset.source);
+  });
   const picture = html
     .replace('<html', `<html class="${pictureRootClasses}"`)
-    .replace(`<div id="${APP_ELEMENT_ID}"></div>`, () => `<div id="${APP_ELEMENT_ID}">${markup}</div>`);
-  const styles = usedStyles(String(appSheet.source) + toolkitStyles, picture);
+    .replace(`<div id="${APP_ELEMENT_ID}"></div>`, () => `<div id="${APP_ELEMENT_ID}">${Object.values(drawn.screens).join('')}</div>`);
+  const styles = usedStyles(appStyles.join('') + drawn.toolkitStyles, picture);
   const fileName = assetName('firstScreen', 'css', styles);
   emit(fileName, styles);
   page.source = html.replace(
@@ -158,7 +185,7 @@ function withFirstScreenStyles(bundle: Rollup.OutputBundle, toolkitStyles: strin
 
 export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
   let config: ResolvedConfig;
-  let files: { script: string; styles: string; markup: string } | undefined;
+  let files: { script: string; styles: string; screens: Screens; views: Set<string> } | undefined;
   return {
     name: 'kelvaro-first-screen',
     apply: 'build',
@@ -166,23 +193,24 @@ export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
       config = resolved;
     },
     async buildStart() {
-      const [{ styles, body }, script] = await Promise.all([renderViews(config, vueOptions).then(prerenderToolkit), bundleEarlyChain(config)]);
+      const [{ screens, views }, script] = await Promise.all([renderViews(config, vueOptions), bundleEarlyChain(config)]);
+      const { styles, bodies } = await prerenderToolkit(screens);
       // Written into the page itself, the script starts the requests as soon as the page's first bytes
       // are read, not one round trip later; the server runs it by its response's nonce.
       if (/<\/script|<!--/i.test(script)) throw new Error('the early script holds text that would end its element in the page');
-      files = { script, styles, markup: body };
+      files = { script, styles, screens: bodies, views };
     },
     // After the page is written, with the app's style sheet named in it.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        withFirstScreenStyles(bundle, files!.styles, files!.markup, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
+        withFirstScreenStyles(bundle, { toolkitStyles: files!.styles, screens: files!.screens, views: files!.views }, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const { markup, script } = files!;
+        const { screens, script } = files!;
         // The early script fetches and runs the bundle once the first screen is drawn.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error('the app bundle was not found in the page');
@@ -194,7 +222,12 @@ export function firstScreen(vueOptions: Parameters<typeof vue>[0]): Plugin {
         return {
           // Replaced by functions: the texts put in hold dollar signs, which a replacement text would read as patterns.
           html: html.replace(entry[0], '').replace(charset[0], () => `${charset[0]}\n    ${early}`),
-          tags: [{ tag: 'template', attrs: { id: FIRST_SCREEN_TEMPLATE_ID }, children: markup, injectTo: 'body' }],
+          tags: Object.entries(screens).map(([name, markup]) => ({
+            tag: 'template',
+            attrs: { id: FIRST_SCREEN_TEMPLATE_IDS[name as FirstScreenName] },
+            children: markup,
+            injectTo: 'body' as const,
+          })),
         };
       },
     },

@@ -8,7 +8,7 @@ import { reportPainted } from '../platform/moments';
 import { SESSION_ID_KEY_NAME, selectedApi, TOKEN_NAME } from '../settings';
 import { DEFAULT_WELCOME, welcomeText } from '../vcs/layout/welcome';
 import { markRootAsToolkitWill, toolkitTakesPictureLook } from './toolkitLook';
-import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_ID, type EarlyRequest } from './earlyStart';
+import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_IDS, type EarlyRequest, type FirstScreenName } from './earlyStart';
 
 const { baseUrl } = selectedApi(import.meta.env);
 const tokenName = TOKEN_NAME;
@@ -28,35 +28,42 @@ function send(method: HttpMethod, path: string, headers: Record<string, string>)
 
 const succeeded = (answer: HttpAnswer) => answer.status >= 200 && answer.status <= 299;
 
-function draw(welcome: string): void {
-  const template = document.getElementById(FIRST_SCREEN_TEMPLATE_ID) as HTMLTemplateElement;
+function draw(screen: FirstScreenName, welcome?: string): void {
+  const template = document.getElementById(FIRST_SCREEN_TEMPLATE_IDS[screen]) as HTMLTemplateElement;
   const picture = template.content.cloneNode(true) as DocumentFragment;
   // Server and person texts go in as text, never as markup.
-  picture.querySelector('.zero-welcome')!.textContent = welcome;
+  if (welcome !== undefined) picture.querySelector('.zero-welcome')!.textContent = welcome;
   document.getElementById(APP_ELEMENT_ID)!.replaceChildren(picture);
 }
 
-async function chain(): Promise<boolean> {
+/** The screen the answers lead to, when the page can draw it: where the toolkit takes another look than the picture's, the screen would change when the app took it over. */
+async function firstScreen(): Promise<{ screen: FirstScreenName; welcome?: string } | null> {
   const start = await send('POST', VISIT_START_PATH, defaultHeaders(storage, tokenName, sessionIdKeyName));
   const issued = succeeded(start) ? String((JSON.parse(start.body) as { id: string | number }).id) : null;
   // The headers the app sends once it has stored the new visit-session id.
   const afterStart = { getItem: (key: string) => (key === sessionIdKeyName && issued !== null ? issued : storage.getItem(key)) };
   const headers = defaultHeaders(afterStart, tokenName, sessionIdKeyName);
   const user = await send('GET', USER_INFO_PATH, headers);
-  // The first run on a device shows a hint on the bar, a new person goes to the first-time profile,
-  // and where the toolkit takes another look than the picture's the screen would change when the
-  // app took it over: the app draws those screens itself.
-  if (!succeeded(user) || storage.getItem('showTutorial') === null || !toolkitTakesPictureLook()) return false;
+  if (!toolkitTakesPictureLook()) return null;
+  // Refused: nobody is signed in. The developer build's login screen has a form the picture lacks.
+  if (!succeeded(user)) return import.meta.env.KELVARO_DEV === 'true' ? null : { screen: 'login' };
+  // The first run on a device shows a hint on the bar, and a new person goes to the first-time
+  // profile: the app draws those screens itself.
   const record = JSON.parse(user.body) as { displayName: string; sawFirstPage: boolean };
-  if (!record.sawFirstPage) return false;
+  if (storage.getItem('showTutorial') === null || !record.sawFirstPage) return null;
   const text = await send('GET', textPath('welcome'), headers).catch(() => null);
-  const welcome = text && succeeded(text) ? welcomeText((JSON.parse(text.body) as { content: string }).content, record.displayName) : DEFAULT_WELCOME;
+  return { screen: 'home', welcome: text && succeeded(text) ? welcomeText((JSON.parse(text.body) as { content: string }).content, record.displayName) : DEFAULT_WELCOME };
+}
+
+async function chain(): Promise<boolean> {
+  const shown = await firstScreen();
+  if (!shown) return false;
   // The answers may come before the page's markup has been read to its end.
   if (document.readyState === 'loading') await new Promise((parsed) => document.addEventListener('DOMContentLoaded', parsed, { once: true }));
   if (claimed) return false;
   markRootAsToolkitWill();
-  draw(welcome);
-  reportPainted('home');
+  draw(shown.screen, shown.welcome);
+  reportPainted(shown.screen);
   return true;
 }
 
@@ -75,8 +82,8 @@ customElements.define = (...definition) => {
 
 /**
  * The app's bundle, named on this script's own element. Fetching and running it would hold the
- * thread these answers come back on: it is fetched once the picture is on screen, once it is known
- * that none will be, or at once when no token is stored, as no picture is drawn then.
+ * thread these answers come back on: it is fetched once the picture is on screen, or at once when
+ * there is none.
  */
 const bundle = document.currentScript?.getAttribute(APP_BUNDLE_ATTRIBUTE);
 function runApp(): void {
@@ -102,9 +109,7 @@ const appStyles = new Promise<void>((settled) => {
   document.addEventListener('error', heard, true);
 });
 
-const signedOut = storage.getItem(tokenName) === null;
-if (signedOut) runApp();
-void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : signedOut || runApp()));
+void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : runApp()));
 
 window.kelvaroEarly = {
   requests,

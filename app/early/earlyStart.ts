@@ -26,8 +26,10 @@ declare global {
   }
 }
 
-/** Where the build puts the first screen's markup, and the element the picture is drawn in. */
-export const FIRST_SCREEN_TEMPLATE_ID = 'kelvaro-first-screen';
+/** The screens the page can draw before the app runs: the home screen, and the login screen signed out. */
+export type FirstScreenName = 'home' | 'login';
+/** Where the build puts each first screen's markup, and the element the picture is drawn in. */
+export const FIRST_SCREEN_TEMPLATE_IDS: Record<FirstScreenName, string> = { home: 'kelvaro-first-screen', login: 'kelvaro-login-screen' };
 export const APP_ELEMENT_ID = 'app';
 /** On the early script's element: the app's bundle, which that script runs when it is time. */
 export const APP_BUNDLE_ATTRIBUTE = 'data-kelvaro-app';
