@@ -78,6 +78,8 @@ export async function serveKelvaro(options: ServeOptions): Promise<FastifyInstan
     // In local mode the client loads the stand-in's SDK from this server unless told otherwise.
     facebookSdkUrl: process.env.KELVARO_FACEBOOK_SDK_URL || (mode === 'local' ? undefined : FACEBOOK_SDK),
     videoServiceOrigins: listFromEnv('KELVARO_VIDEO_SERVICE_ORIGINS'),
+    // The hub shares its queue, presence and chats with the other processes through this Redis.
+    redisUrl: process.env.KELVARO_REDIS_URL || undefined,
     usageLog: {
       retentionDays: countFromEnv('KELVARO_USAGE_LOG_RETENTION_DAYS', defaultUsageLogSettings.retentionDays),
       postsPerMinute: countFromEnv('KELVARO_USAGE_LOG_POSTS_PER_MINUTE', defaultUsageLogSettings.postsPerMinute),
