@@ -379,18 +379,25 @@ describe('a hub process whose lease lapses while it still runs', () => {
   it('stops the clocks of the chats the others ended for it, and counts its users in again', async () => {
     // Process one's timers, its lease renewal among them, run only when the test moves its clock.
     const slow = fakeClock();
-    // A lease long enough for the set-up below to finish before one's lapses.
     cluster = await hubCluster(2, { clocks: [slow], hub: { clusterLeaseMs: 2000 } });
     const [one, two] = cluster.servers as [FastifyInstance, FastifyInstance];
-    const bo = await newcomer(two, man);
-    const ada = await newcomer(one, woman);
-    slow.advance(0);
-    await bo.send('start');
-    await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
-    // Ada completes the match: her process, one, runs the chat.
-    await ada.send('start');
-    await expect.poll(() => one.hubServer.appHub.state.activities.get(ada.user.id)?.kind, POLL).toBe('chat');
-    for (const step of ['connectedToChat', 'waiting', 'onCall']) for (const line of [ada, bo]) await line.send(step);
+    // Until the call is under way, one's clock keeps up with real time, so its lease is renewed
+    // however long the set-up takes on a busy machine.
+    const keepingUp = setInterval(() => slow.advance(20), 20);
+    let bo: HubLine, ada: HubLine;
+    try {
+      bo = await newcomer(two, man);
+      ada = await newcomer(one, woman);
+      await bo.send('start');
+      await expect.poll(() => two.hubServer.appHub.state.activities.get(bo.user.id)?.kind, POLL).toBe('waiting');
+      // Ada completes the match: her process, one, runs the chat.
+      await ada.send('start');
+      await expect.poll(() => one.hubServer.appHub.state.activities.get(ada.user.id)?.kind, POLL).toBe('chat');
+      for (const step of ['connectedToChat', 'waiting']) for (const line of [ada, bo]) await line.send(step);
+    } finally {
+      clearInterval(keepingUp);
+    }
+    for (const line of [ada, bo]) await line.send('onCall');
     await expect.poll(() => [ada, bo].map((line) => line.argsOf('sessionHasChanged').length), POLL).toEqual([1, 1]);
 
     // One's lease runs out in Redis while its clock stands still; two ends its chat for both.
