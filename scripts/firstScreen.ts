@@ -159,8 +159,7 @@ function withFirstScreenStyles(
   if (page?.type !== 'asset') throw new Error('the page was not built');
   const html = String(page.source);
   const appLink = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/.exec(html);
-  const appSheet = appLink && bundle[appLink[1]!];
-  if (!appLink || appSheet?.type !== 'asset') throw new Error("the app's style sheet was not found in the page");
+  if (!appLink) throw new Error("the app's style sheet was not found in the page");
   // The sheets the app has while it shows those views: its own, and those of the parts holding them.
   const sheets = new Set([appLink[1]!]);
   for (const part of Object.values(bundle)) {

@@ -4,15 +4,13 @@ import { USER_INFO_PATH, VISIT_START_PATH } from '../managers/apiPath';
 import { textPath } from '../managers/textsManager';
 import { defaultHeaders } from '../pellam/defaultHeaders';
 import { fetchTransport, type HttpAnswer, type HttpMethod } from '../platform/http';
-import { reportPainted } from '../platform/moments';
+import { afterNextPaint, reportPainted } from '../platform/moments';
 import { SESSION_ID_KEY_NAME, selectedApi, TOKEN_NAME } from '../settings';
 import { DEFAULT_WELCOME, welcomeText } from '../vcs/layout/welcome';
 import { markRootAsToolkitWill, toolkitTakesPictureLook } from './toolkitLook';
 import { APP_BUNDLE_ATTRIBUTE, APP_ELEMENT_ID, APP_STYLES_ATTRIBUTE, FIRST_SCREEN_TEMPLATE_IDS, type EarlyRequest, type FirstScreenName } from './earlyStart';
 
 const { baseUrl } = selectedApi(import.meta.env);
-const tokenName = TOKEN_NAME;
-const sessionIdKeyName = SESSION_ID_KEY_NAME;
 const storage = window.localStorage;
 const requests: EarlyRequest[] = [];
 let claimed = false;
@@ -38,11 +36,11 @@ function draw(screen: FirstScreenName, welcome?: string): void {
 
 /** The screen the answers lead to, when the page can draw it: where the toolkit takes another look than the picture's, the screen would change when the app took it over. */
 async function firstScreen(): Promise<{ screen: FirstScreenName; welcome?: string } | null> {
-  const start = await send('POST', VISIT_START_PATH, defaultHeaders(storage, tokenName, sessionIdKeyName));
+  const start = await send('POST', VISIT_START_PATH, defaultHeaders(storage, TOKEN_NAME, SESSION_ID_KEY_NAME));
   const issued = succeeded(start) ? String((JSON.parse(start.body) as { id: string | number }).id) : null;
   // The headers the app sends once it has stored the new visit-session id.
-  const afterStart = { getItem: (key: string) => (key === sessionIdKeyName && issued !== null ? issued : storage.getItem(key)) };
-  const headers = defaultHeaders(afterStart, tokenName, sessionIdKeyName);
+  const afterStart = { getItem: (key: string) => (key === SESSION_ID_KEY_NAME && issued !== null ? issued : storage.getItem(key)) };
+  const headers = defaultHeaders(afterStart, TOKEN_NAME, SESSION_ID_KEY_NAME);
   const user = await send('GET', USER_INFO_PATH, headers);
   if (!toolkitTakesPictureLook()) return null;
   // Refused: nobody is signed in. The developer build's login screen has a form the picture lacks.
@@ -109,7 +107,7 @@ const appStyles = new Promise<void>((settled) => {
   document.addEventListener('error', heard, true);
 });
 
-void picture.then((drawn) => (drawn ? requestAnimationFrame(() => setTimeout(runApp, 0)) : runApp()));
+void picture.then((drawn) => (drawn ? afterNextPaint(runApp) : runApp()));
 
 window.kelvaroEarly = {
   requests,

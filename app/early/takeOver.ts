@@ -1,4 +1,5 @@
 import { inject, ref, watch, type InjectionKey, type Ref, type WatchSource } from 'vue';
+import { afterNextPaint } from '../platform/moments';
 import { APP_ELEMENT_ID, FIRST_SCREEN_STYLES_ATTRIBUTE, type EarlyStart } from './earlyStart';
 
 /** Where the app is in its start-up, as far as its own screen is concerned. */
@@ -51,7 +52,7 @@ export function createTakeOver(early: EarlyStart | undefined): TakeOver {
   const hooks: (() => void)[] = [];
   let painted!: () => void;
   const firstScreenDrawn = new Promise<void>((resolve) => (painted = resolve));
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(painted, 0));
+  const afterPaint = () => afterNextPaint(painted);
   function attach(): void {
     if (attached) return;
     attached = true;

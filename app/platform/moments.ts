@@ -23,13 +23,16 @@ export const chatMoments = { goToChat: 'goToChat', firstRemoteFrame: 'firstRemot
  * the frame's callback, then the task after its paint.
  */
 export function reportPainted(name: string): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      const at = performance.now();
-      markMoment(name);
-      window.kelvaroMoment?.(name, at);
-    }, 0),
-  );
+  afterNextPaint(() => {
+    const at = performance.now();
+    markMoment(name);
+    window.kelvaroMoment?.(name, at);
+  });
+}
+
+/** Runs the callback once the current frame, with what was just put in the document, is on screen. */
+export function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /** The same, once the toolkit element has rendered itself (it then carries the class "hydrated"). */
