@@ -66,7 +66,7 @@ async function prerenderToolkit(screens: Screens): Promise<{ styles: string; bod
   const styles = `@layer toolkit{${inShadow.join('')}}${global.join('')}`;
   const bodies = {} as Screens;
   for (const [, name, body] of (result.html ?? '').matchAll(new RegExp(`<${SCREEN_TAG} name="(\\w+)">([\\s\\S]*?)</${SCREEN_TAG}>`, 'g'))) {
-    bodies[name as FirstScreenName] = withToolbarMarks(withIcons(shown(screens[name as FirstScreenName], body!)));
+    bodies[name as FirstScreenName] = withoutComments(withToolbarMarks(withIcons(shown(screens[name as FirstScreenName], body!))));
   }
   if (Object.keys(bodies).length !== Object.keys(screens).length) throw new Error('a first screen went missing in the prerender');
   return { styles, bodies };
@@ -112,6 +112,9 @@ function withToolbarMarks(markup: string): string {
     .join('<ion-toolbar');
 }
 
+/** The renderers' comments mark places for a hydration that never runs on the picture; each is a node to clone and insert. */
+const withoutComments = (markup: string) => markup.replace(/<!--[\s\S]*?-->/g, '');
+
 async function bundleEarlyChain(config: ResolvedConfig): Promise<string> {
   const output = await build({
     configFile: false,
@@ -146,9 +149,10 @@ const pictureRootClasses = ['ion-ce', PICTURE_MODE, ...['android', 'phablet', 't
 
 /**
  * The first screen is drawn with its own style sheet: the rules of the app's sheet and of the
- * toolkit's elements that can apply to the picture, nothing else. The app's sheet is still fetched
- * at once but applies to nothing until the app takes the screen over (the early script and the
- * take-over switch it on), so the browser never matches its thousands of rules against the picture.
+ * toolkit's elements that can apply to the picture, nothing else. The app's sheet is not fetched
+ * until the early script runs the app (its parse would hold up the answers the picture waits for),
+ * and it applies to nothing until the app takes the screen over, so the browser never matches its
+ * thousands of rules against the picture.
  */
 function withFirstScreenStyles(
   bundle: Rollup.OutputBundle,
@@ -178,7 +182,7 @@ function withFirstScreenStyles(
   emit(fileName, styles);
   page.source = html.replace(
     appLink[0],
-    () => `<link rel="stylesheet" crossorigin href="./${appLink[1]}" media="not all" ${APP_STYLES_ATTRIBUTE}>\n    <link rel="stylesheet" href="./${fileName}" ${FIRST_SCREEN_STYLES_ATTRIBUTE}>`,
+    () => `<link rel="stylesheet" crossorigin href="./${appLink[1]}" media="not all" disabled ${APP_STYLES_ATTRIBUTE}>\n    <link rel="stylesheet" href="./${fileName}" ${FIRST_SCREEN_STYLES_ATTRIBUTE}>`,
   );
 }
 

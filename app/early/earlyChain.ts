@@ -78,23 +78,9 @@ customElements.define = (...definition) => {
   else register(...definition);
 };
 
-/**
- * The app's bundle, named on this script's own element. Fetching and running it would hold the
- * thread these answers come back on: it is fetched once the picture is on screen, or at once when
- * there is none.
- */
-const bundle = document.currentScript?.getAttribute(APP_BUNDLE_ATTRIBUTE);
-function runApp(): void {
-  if (!bundle) return;
-  const script = document.createElement('script');
-  script.type = 'module';
-  script.crossOrigin = '';
-  script.src = bundle;
-  document.head.append(script);
-}
-
-// The app's style sheet, further down the page, applies to nothing while the picture shows. Its
-// load is heard here, before the element exists, so that the app can wait for it.
+// The app's style sheet, further down the page, is fetched only with the app's bundle and applies to
+// nothing while the picture shows. Its load is heard here, before the element exists, so that the
+// app can wait for it.
 const appStylesSelector = `link[${APP_STYLES_ATTRIBUTE}]`;
 const appStyles = new Promise<void>((settled) => {
   const heard = (event: Event) => {
@@ -106,6 +92,22 @@ const appStyles = new Promise<void>((settled) => {
   document.addEventListener('load', heard, true);
   document.addEventListener('error', heard, true);
 });
+
+/**
+ * The app's bundle, named on this script's own element, and its style sheet. Fetching and running
+ * them would hold the thread these answers come back on: they are fetched once the picture is on
+ * screen, or at once when there is none.
+ */
+const bundle = document.currentScript?.getAttribute(APP_BUNDLE_ATTRIBUTE);
+function runApp(): void {
+  document.querySelector(appStylesSelector)?.removeAttribute('disabled');
+  if (!bundle) return;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = bundle;
+  document.head.append(script);
+}
 
 void picture.then((drawn) => (drawn ? afterNextPaint(runApp) : runApp()));
 
