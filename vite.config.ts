@@ -6,6 +6,7 @@ import { firstScreen } from './scripts/firstScreen.ts';
 // Ionic's component files are not marked side-effect-free; without this every
 // component ends up in the bundle.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]/;
+export const toolkitTreeshake = { moduleSideEffects: (id: string) => !ionicComponent.test(id) };
 
 // Ionic's elements are used directly, each registered by the screen that shows it.
 export const vueOptions: Options = {
@@ -22,7 +23,7 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      treeshake: toolkitTreeshake,
     },
   },
 });
