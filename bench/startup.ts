@@ -1,5 +1,5 @@
 // Start-up benchmark under 4x CPU throttling: how long a person waits for the first screen, beside a
-// bare page that makes the same chain of requests and paints their answers. Both pages report their
+// bare page that makes the same chain of requests and paints their answers. The pages report their
 // own moments through the exposed `kelvaroMoment` function; nothing the benchmark puts in the page runs
 // while it is timed (the token is stored before the navigation, the figures are read after it).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -83,6 +83,7 @@ function writeBaseline(folder: string, name: string, script: string, page = `<!d
   writeFileSync(join(folder, `${name}.js`), script);
   writeFileSync(join(folder, `${name}.html`), page.replace(SCRIPT_SLOT, `<script src="${name}.js"></script>`));
 }
+
 /** The app's page with its picture and the picture's sheet, and none of its own scripts or other links. */
 function pictureOnlyPage(appPage: string): string {
   const part = (pattern: RegExp) => {
